@@ -1,0 +1,43 @@
+// Configuration, fixed when the app is built (Expo inlines EXPO_PUBLIC_* variables).
+// The web build served by the local service defaults the portal host to its own origin.
+declare const window: { location?: { host?: string } } | undefined;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function pageHost(): string | undefined {
+  return typeof window !== 'undefined' ? window?.location?.host || undefined : undefined;
+}
+
+let overrides: Partial<AppConfig> = {};
+
+export interface AppConfig {
+  /** Host (and port) of the cloud service. */
+  portalHost: string;
+  /** Shared secret of the request keys. */
+  requestKeySecret: string;
+}
+
+export function getConfig(): AppConfig {
+  return {
+    portalHost:
+      overrides.portalHost ?? nonEmpty(process.env.EXPO_PUBLIC_PORTAL_HOST) ?? pageHost() ?? 'localhost:8080',
+    requestKeySecret: overrides.requestKeySecret ?? process.env.EXPO_PUBLIC_REQUEST_KEY_SECRET ?? '',
+  };
+}
+
+/** For Node tests and tools, which have no build step. */
+export function setConfig(next: Partial<AppConfig>): void {
+  overrides = { ...overrides, ...next };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0];
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/** "https" everywhere but a loopback host, where plain "http" serves local use. */
+export function portalBaseUrl(host = getConfig().portalHost): string {
+  return `${isLoopbackHost(host) ? 'http' : 'https'}://${host}/apilibs/api/`;
+}

@@ -1,0 +1,22 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import { defineConfig } from 'eslint/config';
+
+// Keys, badge numbers and signatures never reach the diagnostic log.
+const secretLogging = ['access_key', 'accessKey', 'refillKey', 'badge', 'emp_id', 'signature', 'secret'].map(
+  (name) => ({
+    selector: `CallExpression[callee.object.name=/^(log|console)$/] Identifier[name=/${name}/i]`,
+    message: `Do not log ${name}: keys, badge numbers and signatures stay out of the diagnostic log.`,
+  }),
+);
+
+export default defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'node_modules/**', '.data/**', 'tests/.tmp/**', '.expo/**'],
+  },
+  {
+    rules: {
+      'no-restricted-syntax': ['error', ...secretLogging],
+    },
+  },
+]);

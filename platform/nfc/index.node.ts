@@ -1,0 +1,3 @@
+import { createSimulatedNfc } from './simulated';
+
+export const nfc = createSimulatedNfc();

@@ -1,0 +1,3 @@
+export interface RandomApi {
+  randomBytes(count: number): Uint8Array;
+}
