@@ -1,0 +1,57 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { serveWebApp } from '../../service/webApp';
+
+export const ROOT = join(__dirname, '..', '..');
+export const WEB_ROOT = join(ROOT, 'dist');
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** Debian's Chromium, headless, with the background traffic this closed network refuses. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface StaticApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The web build alone on a loopback port, with the isolation headers. */
+export async function startStaticApp(): Promise<StaticApp> {
+  const server: Server = createServer((req, res) => serveWebApp(WEB_ROOT, req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A fresh context (own storage) with the simulated NFC reader selected. */
+export async function newAppPage(
+  browser: Browser,
+  url: string,
+  options: { colorScheme?: 'light' | 'dark' | 'no-preference' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'no-preference' });
+  await context.addInitScript(() => window.localStorage.setItem('nfcReader', 'simulated'));
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
