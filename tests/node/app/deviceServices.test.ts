@@ -1,0 +1,85 @@
+import { DateTime } from 'luxon';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { setConfig } from '../../../app/config';
+import {
+  currentTime,
+  getAccessKey,
+  getDeviceId,
+  getRefillKey,
+  millenniumMonthToDate,
+  wholeDays,
+  wholeMinutesToday,
+  wholeMonths,
+} from '../../../app/deviceServices';
+
+const at = (iso: string) => DateTime.fromISO(iso);
+
+describe('time numbers from 2000-01-01 00:00 local time', () => {
+  it.each([
+    { now: '2000-01-01T00:00:00', months: 0, days: 0, minutes: 0 },
+    { now: '2000-01-31T23:59:00', months: 0, days: 30, minutes: 1439 },
+    { now: '2000-02-01T00:01:00', months: 1, days: 31, minutes: 1 },
+    { now: '2026-12-31T23:30:00', months: 323, days: 9861, minutes: 1410 },
+    { now: '2027-01-01T00:00:00', months: 324, days: 9862, minutes: 0 },
+    { now: '2024-02-29T12:00:00', months: 289, days: 8825, minutes: 720 },
+    { now: '2024-03-31T08:15:00', months: 290, days: 8856, minutes: 495 },
+  ])('$now: month $months, day $days, minute $minutes', ({ now, months, days, minutes }) => {
+    expect(wholeMonths(at(now))).toBe(months);
+    expect(wholeDays(at(now))).toBe(days);
+    expect(wholeMinutesToday(at(now))).toBe(minutes);
+  });
+
+  it.each([
+    { months: 0, text: 'N/A' },
+    { months: undefined, text: 'N/A' },
+    { months: null, text: 'N/A' },
+    { months: 1, text: '02/2000' },
+    { months: 11, text: '12/2000' },
+    { months: 12, text: '01/2001' },
+    { months: 323, text: '12/2026' },
+  ])('millenniumMonthToDate($months) is $text', ({ months, text }) => {
+    expect(millenniumMonthToDate(months)).toBe(text);
+  });
+
+  it('writes the current time as local date and time', () => {
+    expect(currentTime(at('2026-12-22T09:05:07'))).toBe('2026-12-22 09:05:07');
+  });
+});
+
+describe('request keys', () => {
+  afterEach(() => setConfig({ requestKeySecret: 'secret-a' }));
+
+  const base = ['2026-12-22 09:05:07', 'FS-1', 'C-9', 'h1'] as const;
+
+  it('is 64 hex digits and changes with every input and with the secret', () => {
+    setConfig({ requestKeySecret: 'secret-a' });
+    const key = getAccessKey(...base);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    for (let i = 0; i < base.length; i++) {
+      const changed = [...base] as [string, string, string, string];
+      changed[i] += 'x';
+      expect(getAccessKey(...changed)).not.toBe(key);
+    }
+    const refill = getRefillKey('FS-1', 'C-9', 'tag1');
+    expect(getRefillKey('FS-2', 'C-9', 'tag1')).not.toBe(refill);
+    expect(getRefillKey('FS-1', 'C-8', 'tag1')).not.toBe(refill);
+    expect(getRefillKey('FS-1', 'C-9', 'tag2')).not.toBe(refill);
+    setConfig({ requestKeySecret: 'secret-b' });
+    expect(getAccessKey(...base)).not.toBe(key);
+    expect(getRefillKey('FS-1', 'C-9', 'tag1')).not.toBe(refill);
+  });
+
+  it('refuses to sign without a configured secret', () => {
+    setConfig({ requestKeySecret: '' });
+    expect(() => getAccessKey(...base)).toThrow(/secret/);
+  });
+});
+
+describe('device id', () => {
+  it('is made once, file-name safe, and kept', async () => {
+    const first = await getDeviceId();
+    expect(first).toMatch(/^[A-Za-z0-9-]+$/);
+    expect(await getDeviceId()).toBe(first);
+  });
+});
