@@ -1,0 +1,53 @@
+import React, { type ReactNode } from 'react';
+
+import { useAppTheme } from '../app/navigation';
+import { FrameButton } from './FrameButton';
+import { MessageFrame, type FrameHeaderProps } from './MessageFrame';
+
+export interface DoubleButtonPopupMessageProps extends FrameHeaderProps {
+  /** Confirm button, default "CONFIRM". */
+  buttonText?: string;
+  /** Cancel button, default "CANCEL". */
+  cancelText?: string;
+  /** Both buttons ignore presses, e.g. while a cloud operation runs. */
+  buttonsDisabled?: boolean;
+  onPress?: () => void;
+  onCancel?: () => void;
+  children?: ReactNode;
+}
+
+/** Message frame with a confirm and a cancel button side by side. */
+export function DoubleButtonPopupMessage({
+  buttonText = 'CONFIRM',
+  cancelText = 'CANCEL',
+  buttonsDisabled = false,
+  onPress,
+  onCancel,
+  children,
+  ...header
+}: DoubleButtonPopupMessageProps) {
+  const { colors } = useAppTheme();
+  return (
+    <MessageFrame
+      {...header}
+      buttons={
+        <>
+          <FrameButton
+            text={buttonText}
+            color={buttonsDisabled ? colors.secondary : colors.primary}
+            onPress={onPress}
+            disabled={buttonsDisabled}
+          />
+          <FrameButton
+            text={cancelText}
+            color={colors.secondary}
+            onPress={onCancel}
+            disabled={buttonsDisabled}
+          />
+        </>
+      }
+    >
+      {children}
+    </MessageFrame>
+  );
+}

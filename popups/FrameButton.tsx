@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useAppTheme } from '../app/navigation';
+
+interface Props {
+  text: string;
+  color: string;
+  onPress?: () => void;
+  disabled?: boolean;
+}
+
+/** A button of the message frames: bold text in the theme's background colour. */
+export function FrameButton({ text, color, onPress, disabled = false }: Props) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Text style={[styles.text, { color: theme.colors.background }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 52,
+    marginHorizontal: 4,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  text: { fontWeight: 'bold', fontSize: 16, letterSpacing: 0.5 },
+});

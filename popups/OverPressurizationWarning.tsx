@@ -1,0 +1,48 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { redHeaderBar } from './MessageFrame';
+import { fireClosePopup } from './popupEvents';
+import { PopupMessage } from './PopupMessage';
+import { BodyText, textStyles } from './popupText';
+
+const SIZE = 19;
+const boldUnderlined = [textStyles.bold, textStyles.underline];
+
+/** Shown over the fill page; the Main screen there only closes the overlay. */
+export function OverPressurizationWarning() {
+  return (
+    <PopupMessage
+      headerText="WARNING"
+      headerBarStyles={redHeaderBar}
+      onPress={() => fireClosePopup(undefined)}
+    >
+      <View style={styles.block}>
+        <BodyText size={SIZE}>
+          <Text style={boldUnderlined}>DANGER!</Text>
+        </BodyText>
+        <BodyText size={SIZE}>
+          OVER PRESSURIZATION, USING AN EXPIRED CYLINDER OR USING A FAILED CYLINDER MAY CAUSE SEVERE DAMAGE
+          AND LEAD TO INJURY OR DEATH OF PERSONNEL.
+        </BodyText>
+      </View>
+      <View>
+        <BodyText size={SIZE}>1) VERIFY THE PRESSURE RATING FOR EACH CYLINDER BEFORE FILLING.</BodyText>
+        <BodyText size={SIZE}>
+          {'2) '}
+          <Text style={textStyles.bold}>{'DO '}</Text>
+          <Text style={boldUnderlined}>NOT</Text>
+          {', UNDER ANY CIRCUMSTANCE, EXCEED THE MAXIMUM PRESSURE RATING OF ANY CYLINDER.'}
+        </BodyText>
+        <BodyText size={SIZE}>
+          {'3) '}
+          <Text style={textStyles.bold}>{'DO '}</Text>
+          <Text style={boldUnderlined}>NOT</Text>
+          {' USE ANY CYLINDER PAST ITS EXPIRATION DATE.'}
+        </BodyText>
+      </View>
+    </PopupMessage>
+  );
+}
+
+const styles = StyleSheet.create({ block: { marginBottom: 16 } });

@@ -1,0 +1,30 @@
+import React, { type ReactNode } from 'react';
+
+import { useAppTheme } from '../app/navigation';
+import { FrameButton } from './FrameButton';
+import { MessageFrame, type FrameHeaderProps } from './MessageFrame';
+
+export interface PopupMessageProps extends FrameHeaderProps {
+  /** Default "ACKNOWLEDGED". */
+  buttonText?: string;
+  onPress?: () => void;
+  children?: ReactNode;
+}
+
+/** Message frame with one button over the whole width. */
+export function PopupMessage({
+  buttonText = 'ACKNOWLEDGED',
+  onPress,
+  children,
+  ...header
+}: PopupMessageProps) {
+  const theme = useAppTheme();
+  return (
+    <MessageFrame
+      {...header}
+      buttons={<FrameButton text={buttonText} color={theme.colors.primary} onPress={onPress} />}
+    >
+      {children}
+    </MessageFrame>
+  );
+}

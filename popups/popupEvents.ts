@@ -1,0 +1,12 @@
+import { EventBus } from '../app/EventBus';
+import type { CylinderData } from '../screens/main/workflowState';
+
+/** A popup is done: the controller hands the (edited) record back to the Main screen. */
+export function fireClosePopup(cylinderData: CylinderData | undefined): void {
+  EventBus.getInstance().fireEvent('closePopup', { msg: cylinderData });
+}
+
+/** The camera read `text` ("" when cancelled); the Main screen puts it into the page's field. */
+export function fireCloseBarcodeScanner(text: string): void {
+  EventBus.getInstance().fireEvent('closeBarcodeScanner', { msg: text });
+}
