@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { deviceIdParam, int, oneOf, readParams, recordId, serialParam, text } from '../protocol/params';
+import { readMultipart } from '../protocol/multipart';
+import { Code, rejection, success, type Answer } from '../protocol/replies';
+import { setStatus, tankBySerial } from '../store/cylinders';
+import { insertInspection, type InspectionAnswer } from '../store/records';
+import { clientOfDevice, receivedAt, type ApiContext, type PostEndpoint } from './context';
+
+const DAMAGED = 1;
+/** Active, Pending Hydro, Approaching EOL: the statuses under which a cylinder may be filled. */
+const FILLABLE = [0, 3, 5];
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const ANSWER_FIELD = /^vq(\d{1,9})$/;
+
+const FIELDS = {
+  fillerName: text({ max: 100 }),
+  fillerID: recordId,
+  tankID: serialParam,
+  IDType: int(1, 1),
+  deviceId: deviceIdParam,
+  inspectionNameId: recordId,
+  formState: oneOf('pass', 'fail'),
+};
+const answerParam = oneOf('pass', 'fail');
+
+/** The signature's file name comes from the device id and the record, never from the client's file name. */
+export function signatureFileName(deviceId: string, inspectionId: number): string {
+  const safe = deviceId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64) || 'device';
+  return `${safe}-${inspectionId}.png`;
+}
+
+async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Answer> {
+  const contentType = req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data\b/i.test(contentType)) {
+    req.resume();
+    return rejection(Code.unsupportedMedia, 'The body must be multipart/form-data');
+  }
+  const form = await readMultipart(req, 'signature');
+  const read = readParams(form.fields, FIELDS, (name) => ANSWER_FIELD.test(name));
+  const errors = [...form.errors, ...(read.ok ? [] : read.errors)];
+  const answers: InspectionAnswer[] = [];
+  for (const [name, value] of form.fields) {
+    const match = ANSWER_FIELD.exec(name);
+    if (!match) continue;
+    const parsed = answerParam.parse(value, name);
+    if ('error' in parsed) errors.push(parsed.error);
+    else answers.push({ questionId: Number(match[1]), answer: parsed.value });
+  }
+  if (form.file === null) errors.push('The signature file part is missing');
+  else if (form.file.length === 0) errors.push('The signature file is empty');
+  else if (!form.file.subarray(0, 8).equals(PNG_MAGIC)) errors.push('The signature is not a PNG picture');
+  if (errors.length || !read.ok || form.file === null) {
+    const tooLarge = form.errors.some((e) => e.includes('larger than'));
+    return rejection(tooLarge ? Code.tooLarge : Code.badRequest, errors.join(';'));
+  }
+  const p = read.values;
+  const device = clientOfDevice(ctx, p.deviceId);
+  if ('refused' in device) return device.refused;
+
+  mkdirSync(ctx.signatureDir, { recursive: true });
+  const temp = join(ctx.signatureDir, `.${randomUUID()}.tmp`);
+  writeFileSync(temp, form.file);
+  try {
+    const stored = ctx.db.transaction(() => {
+      // A failed checklist takes the cylinder out of service until an administrator acts.
+      const found = p.formState === 'fail' ? tankBySerial(ctx.db, p.tankID) : undefined;
+      const tank = found && FILLABLE.includes(found.status) ? found : undefined;
+      if (tank) setStatus(ctx.db, tank.oid, DAMAGED);
+      const result = insertInspection(
+        ctx.db,
+        {
+          deviceId: p.deviceId,
+          clientId: device.clientId,
+          fillerName: p.fillerName,
+          fillerId: p.fillerID,
+          tankId: p.tankID,
+          idType: p.IDType,
+          inspectionNameId: p.inspectionNameId,
+          formState: p.formState,
+          disabledTankOid: tank?.oid ?? null,
+        },
+        answers.sort((a, b) => a.questionId - b.questionId),
+        receivedAt(ctx),
+        (id) => signatureFileName(p.deviceId, id),
+      );
+      renameSync(temp, join(ctx.signatureDir, result.signatureFile));
+      return result;
+    })();
+    return success({ inspectionId: stored.id });
+  } finally {
+    rmSync(temp, { force: true });
+  }
+}
+
+export const inspectionEndpoints: Record<string, PostEndpoint> = {
+  logInspection: { method: 'POST', handle: logInspection },
+};

@@ -1,0 +1,56 @@
+import type { Db } from './open';
+
+export interface ClientRow {
+  id: number;
+  name: string;
+  contact_name: string;
+  contact_number: string;
+}
+
+export interface DeviceRow {
+  device_id: string;
+  client_id: number;
+  registered_at: string;
+  last_check_at: string | null;
+  last_device_dt: string | null;
+}
+
+export function findClient(db: Db, clientId: number): ClientRow | undefined {
+  return db.prepare('SELECT * FROM clients WHERE id = ?').get(clientId) as ClientRow | undefined;
+}
+
+export function findDevice(db: Db, deviceId: string): DeviceRow | undefined {
+  return db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as DeviceRow | undefined;
+}
+
+export function addDevice(db: Db, deviceId: string, clientId: number, at: string): void {
+  db.prepare('INSERT INTO devices (device_id, client_id, registered_at) VALUES (?, ?, ?)').run(
+    deviceId,
+    clientId,
+    at,
+  );
+}
+
+export function noteDeviceCheck(db: Db, deviceId: string, deviceDt: string, at: string): void {
+  db.prepare('UPDATE devices SET last_check_at = ?, last_device_dt = ? WHERE device_id = ?').run(
+    at,
+    deviceDt,
+    deviceId,
+  );
+}
+
+export function listDevices(db: Db): DeviceRow[] {
+  return db.prepare('SELECT * FROM devices ORDER BY registered_at, device_id').all() as DeviceRow[];
+}
+
+/** Whether the filler belongs to the client, and whether it is an administrator. */
+export function findFiller(db: Db, clientId: number, fillerId: number): { is_admin: number } | undefined {
+  return db.prepare('SELECT is_admin FROM fillers WHERE id = ? AND client_id = ?').get(fillerId, clientId) as
+    { is_admin: number } | undefined;
+}
+
+export function machineBelongs(db: Db, clientId: number, machineId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM machines WHERE id = ? AND client_id = ?').get(machineId, clientId) !== undefined
+  );
+}
