@@ -138,7 +138,7 @@ export function inspectionForm(
 ): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-  if (signature) form.append('signature', new Blob([signature]), fileName);
+  if (signature) form.append('signature', new Blob([new Uint8Array(signature)]), fileName);
   return form;
 }
 
