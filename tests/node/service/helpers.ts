@@ -18,7 +18,10 @@ const started: { service: ServiceHandle; dir: string }[] = [];
 /** A service on a random loopback port with a fresh data folder; `stopAll` ends them. */
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<ServiceHandle> {
   const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fill-service-'));
-  const service = await startService({ port: 0, secret: SECRET, ...options, dataDir: dir });
+  const service = await startService({ port: 0, secret: SECRET, ...options, dataDir: dir }).catch((error) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
   started.push({ service, dir });
   return service;
 }
