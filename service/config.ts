@@ -6,7 +6,10 @@ import { join } from 'node:path';
 export const PROJECT_ROOT = join(__dirname, '..');
 
 /** REQUEST_KEY_SECRET, else EXPO_PUBLIC_REQUEST_KEY_SECRET, else the .env.local line; "" when none. */
-export function resolveSecret(env: NodeJS.ProcessEnv = process.env, root: string = PROJECT_ROOT): string {
+export function resolveSecret(
+  env: Record<string, string | undefined> = process.env,
+  root: string = PROJECT_ROOT,
+): string {
   if (env.REQUEST_KEY_SECRET) return env.REQUEST_KEY_SECRET;
   if (env.EXPO_PUBLIC_REQUEST_KEY_SECRET) return env.EXPO_PUBLIC_REQUEST_KEY_SECRET;
   const file = join(root, '.env.local');
@@ -33,7 +36,10 @@ export const USAGE = `Usage: tsx service/main.ts [--port N] [--host ADDRESS] [--
   --demo  register unknown devices to the demo client
 The request-key secret: env REQUEST_KEY_SECRET, else EXPO_PUBLIC_REQUEST_KEY_SECRET, else .env.local.`;
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+export function parseArgs(
+  argv: readonly string[],
+  env: Record<string, string | undefined> = process.env,
+): CliOptions {
   const options: CliOptions = {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',
