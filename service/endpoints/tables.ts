@@ -1,7 +1,7 @@
 import { accessKey } from '../../app/requestKeys';
 import { clientIdParam, dateTime, deviceIdParam, hashParam, hexKey } from '../protocol/params';
 import { Code, success, type Answer } from '../protocol/replies';
-import { tableContent, TABLES, type MirrorTable } from '../store/mirror';
+import { tableHash, tableRows, TABLES, type MirrorTable } from '../store/mirror';
 import {
   clientOfDevice,
   getEndpoint,
@@ -15,10 +15,12 @@ import {
 // The mirrored tables: rows and a last hash row; 401 when the app already holds this content;
 // an empty list for an empty table.
 function tableAnswer(ctx: ApiContext, table: MirrorTable, clientId: number, curHash: string): Answer {
-  const { rows, hash } = tableContent(ctx.db, table, clientId);
-  if (hash === null) return success([]);
-  if (hash === curHash) return success('No changes since the hash sent.', Code.unchanged);
-  return success([...rows, TABLES[table].hashRow(hash)]);
+  return ctx.db.transaction((): Answer => {
+    const hash = tableHash(ctx.db, table, clientId);
+    if (hash === null) return success([]);
+    if (hash === curHash) return success('No changes since the hash sent.', Code.unchanged);
+    return success([...tableRows(ctx.db, table, clientId), TABLES[table].hashRow(hash)]);
+  })();
 }
 
 /** Requests with a key over the request time, the device, its client and the hash sent. */

@@ -104,7 +104,26 @@ export interface TableContent {
   hash: string | null;
 }
 
+const hashCache = new WeakMap<Db, Map<string, { version: number; hash: string | null }>>();
+
+function mirrorVersion(db: Db): number {
+  return (db.prepare('SELECT version FROM mirror_version WHERE id = 1').get() as { version: number }).version;
+}
+
 export function tableContent(db: Db, table: MirrorTable, clientId: number): TableContent {
   const rows = tableRows(db, table, clientId);
   return { rows, hash: rows.length ? hashRows(table, rows) : null };
+}
+
+/** The table's hash for the client; kept until any served table changes. */
+export function tableHash(db: Db, table: MirrorTable, clientId: number): string | null {
+  let cache = hashCache.get(db);
+  if (!cache) hashCache.set(db, (cache = new Map()));
+  const version = mirrorVersion(db);
+  const key = `${table}:${clientId}`;
+  const cached = cache.get(key);
+  if (cached && cached.version === version) return cached.hash;
+  const { hash } = tableContent(db, table, clientId);
+  cache.set(key, { version, hash });
+  return hash;
 }

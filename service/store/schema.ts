@@ -1,3 +1,23 @@
+const MIRRORED = [
+  'fillers',
+  'machines',
+  'tanks',
+  'equip_types',
+  'equipment',
+  'inspection_names',
+  'inspection_questions',
+  'locations',
+];
+
+// Every change of a served table bumps one counter, so a table's hash is computed again only
+// after something changed (see mirror.ts).
+const VERSION_TRIGGERS = MIRRORED.flatMap((table) =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (op) => `CREATE TRIGGER IF NOT EXISTS ${table}_${op.toLowerCase()}_version AFTER ${op} ON ${table}
+  BEGIN UPDATE mirror_version SET version = version + 1; END;`,
+  ),
+).join('\n');
+
 // The service's own tables: what it serves (clients, devices and the mirrored tables) and
 // what it takes in (fill reports, inspections, registrations, tag bindings, verifications).
 export const SCHEMA = `
@@ -80,6 +100,13 @@ CREATE TABLE IF NOT EXISTS locations (
   dept_id INTEGER NOT NULL,
   name TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS mirror_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO mirror_version (id, version) VALUES (1, 0);
+${VERSION_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS report_batches (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
