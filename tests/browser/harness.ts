@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { startService, type ServiceHandle } from '../../service';
+import { resolveSecret } from '../../service/config';
 import { serveWebApp } from '../../service/webApp';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -40,6 +44,44 @@ export async function startStaticApp(): Promise<StaticApp> {
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface App {
+  /** The page address: the web build and the API on one origin. */
+  url: string;
+  /** The service behind it: fault switches, table changes, what it stored. */
+  service: ServiceHandle;
+  close(): Promise<void>;
+}
+
+/**
+ * The full local service on a random loopback port, serving dist/ beside the API, with a fresh
+ * data folder (the demo data) unless one is given. The secret defaults to the one the web build
+ * was made with.
+ */
+export async function startApp(
+  options: { demo?: boolean; dataDir?: string; secret?: string } = {},
+): Promise<App> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fill-app-'));
+  const secret = options.secret ?? resolveSecret();
+  if (!secret)
+    throw new Error('No request-key secret: run `node scripts/setup.mjs`, which writes .env.local.');
+  const service = await startService({
+    port: 0,
+    dataDir,
+    secret,
+    demo: options.demo ?? true,
+    webRoot: WEB_ROOT,
+  });
+  return {
+    url: service.url,
+    service,
+    async close() {
+      await service.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
