@@ -65,7 +65,10 @@ async function postFaults(deps: AdminDeps, body: Record<string, unknown>): Promi
       const ms = Number(body.ms);
       if (!Number.isInteger(ms) || ms < 1 || ms > 600_000) throw new Error('ms must be 1 to 600000.');
       // Answer first: the listener closes right after.
-      setTimeout(() => void deps.goUnreachableFor(ms), 10);
+      setTimeout(
+        () => deps.goUnreachableFor(ms).catch((e) => console.error('going unreachable failed', e)),
+        10,
+      );
       break;
     }
     default:

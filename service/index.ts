@@ -115,9 +115,13 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
   const faults = new Faults();
   const mutate = createMutations(db);
   let unreachable = false;
+  let closed = false;
   let port = 0;
+  let reopenTimer: NodeJS.Timeout | undefined;
 
   const setUnreachable = async (next: boolean) => {
+    clearTimeout(reopenTimer);
+    if (closed) throw new Error('The service is closed.');
     if (next === unreachable) return;
     unreachable = next;
     if (next) await stopListening(server);
@@ -164,7 +168,6 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
       return readFileSync(join(signatureDir, row.signature_file));
     },
   };
-  let closed = false;
   return {
     url: `http://${urlHost}:${port}/`,
     apiUrl: `http://${urlHost}:${port}/apilibs/api/`,
@@ -185,6 +188,7 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
     async close() {
       if (closed) return;
       closed = true;
+      clearTimeout(reopenTimer);
       await stopListening(server);
       db.close();
     },
