@@ -1,0 +1,66 @@
+import { sqlite } from '../platform/sqlite';
+import type { Connection } from './Connection';
+import type { Database } from './Database';
+import { type Mirror, mirroredValues } from './mirror';
+import { quoted, type TableName } from './schema';
+
+// Whole-table replacement. The clearing and the inserts are one transaction on a
+// connection of its own, so readers see the old rows until the new ones are complete and
+// a failure leaves the old rows; the sequence reset and the file rebuild follow it.
+// Rows go in list order, many per INSERT (each statement is a round trip on the web).
+const MAX_ROWS_PER_INSERT = 1000;
+
+export function rowsPerInsert(columnCount: number, maxParameters = sqlite.maxParameters): number {
+  return Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(maxParameters / columnCount)));
+}
+
+function insertStatement(table: TableName, columns: readonly string[], rowCount: number): string {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
+}
+
+export async function insertRows(
+  connection: Connection,
+  table: TableName,
+  columns: readonly string[],
+  rows: readonly unknown[][],
+): Promise<void> {
+  const perInsert = rowsPerInsert(columns.length);
+  const fullStatement = insertStatement(table, columns, Math.min(perInsert, rows.length));
+  for (let start = 0; start < rows.length; start += perInsert) {
+    const chunk = rows.slice(start, start + perInsert);
+    const sql = chunk.length === perInsert ? fullStatement : insertStatement(table, columns, chunk.length);
+    await connection.execute(sql, chunk.flat());
+  }
+}
+
+/** The share of free pages at which a rebuild of the file is worth its cost. */
+const REBUILD_AT_FREE_SHARE = 0.25;
+
+/**
+ * Rebuilds the file when much of it is free pages. A replacement reuses the pages it
+ * freed, and rebuilding a large file costs seconds on the web, during which no statement
+ * runs; so the rebuild is left out when it would give little back.
+ */
+export async function giveBackFreeSpace(db: Database): Promise<void> {
+  const free = Number((await db.execute('PRAGMA freelist_count')).rows[0]?.freelist_count ?? 0);
+  const pages = Number((await db.execute('PRAGMA page_count')).rows[0]?.page_count ?? 0);
+  if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.execute('VACUUM;');
+}
+
+/** Restarts the table's auto-increment keys and gives the freed space back. */
+export async function afterClearing(db: Database, table: TableName): Promise<void> {
+  await db.execute('DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;', [table]);
+  await giveBackFreeSpace(db);
+}
+
+export async function replaceTable(db: Database, spec: Mirror, rows: unknown): Promise<true> {
+  const values = mirroredValues(spec, rows);
+  const columns = spec.columns.map(([column]) => column);
+  await db.transaction(async (connection) => {
+    await connection.execute(`DELETE FROM ${quoted(spec.table)}`);
+    await insertRows(connection, spec.table, columns, values);
+  });
+  await afterClearing(db, spec.table);
+  return true;
+}

@@ -1,0 +1,104 @@
+-- The offline database template. The app never creates or alters tables: this file is
+-- built into assets/offline.db (scripts/build-template.ts) and shipped with the app.
+-- Tag ids, serial numbers and badge numbers are TEXT so that leading zeros survive.
+
+CREATE TABLE fillers (
+  online_rec_id INTEGER,
+  name TEXT,
+  emp_id TEXT,
+  isAdmin INTEGER
+);
+CREATE INDEX fillers_name ON fillers (name);
+
+CREATE TABLE machines (
+  machine_id INTEGER,
+  nickname TEXT
+);
+
+CREATE TABLE tanks (
+  rfid TEXT,
+  max_pressure INTEGER,
+  expiration INTEGER,
+  serial TEXT,
+  bornDate INTEGER,
+  nextHydro INTEGER,
+  status INTEGER,
+  portal_inv_id INTEGER,
+  assetid TEXT
+);
+CREATE INDEX tanks_rfid ON tanks (rfid);
+CREATE INDEX tanks_serial ON tanks (serial);
+
+CREATE TABLE equip_types (
+  otid INTEGER,
+  type_name TEXT
+);
+
+CREATE TABLE my_equipment (
+  otid INTEGER,
+  oeid INTEGER,
+  ogid INTEGER,
+  ext_ref_id TEXT,
+  serial TEXT,
+  rfid TEXT,
+  rep_dt TEXT
+);
+
+CREATE TABLE inspection_nameRegister (
+  oiid INTEGER,
+  name TEXT,
+  otid INTEGER,
+  clientid INTEGER,
+  frequency INTEGER,
+  numQs INTEGER
+);
+CREATE INDEX inspection_nameRegister_otid ON inspection_nameRegister (otid);
+
+CREATE TABLE inspection_questions (
+  oiid INTEGER,
+  question_id INTEGER,
+  question TEXT
+);
+CREATE INDEX inspection_questions_oiid ON inspection_questions (oiid);
+
+CREATE TABLE my_locations (
+  odid INTEGER,
+  olid INTEGER,
+  name TEXT
+);
+CREATE INDEX my_locations_odid ON my_locations (odid);
+
+-- Fill reports not yet at the service.
+CREATE TABLE offline_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  repType INTEGER,
+  rfid TEXT,
+  rep_dt TEXT,
+  fill_pressure INTEGER,
+  filler_oid INTEGER,
+  machine_oid INTEGER,
+  serial TEXT,
+  mlm INTEGER,
+  mlday INTEGER,
+  mlnnr INTEGER
+);
+
+-- Inspections not yet at the service, with their answers.
+CREATE TABLE inspections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  filename TEXT,
+  signature TEXT,
+  filler_name TEXT,
+  filler_oid INTEGER,
+  inspectionNameId INTEGER,
+  tankid TEXT,
+  idtype INTEGER,
+  reportresult TEXT
+);
+
+CREATE TABLE inspection_report_data (
+  iid INTEGER,
+  question_id INTEGER,
+  answer TEXT
+);
+CREATE INDEX inspection_report_data_iid ON inspection_report_data (iid);

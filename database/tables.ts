@@ -1,0 +1,254 @@
+import { DateTime } from 'luxon';
+
+import { currentTime, wholeDays, wholeMinutesToday, wholeMonths } from '../app/deviceServices';
+import { log } from '../app/log';
+import { fileSystem } from '../platform/fileSystem';
+import { DATABASE_PATH } from './Connection';
+import { Database } from './Database';
+import { MIRRORS } from './mirror';
+import { afterClearing, replaceTable } from './replace';
+import { knownColumn, knownTable, quoted } from './schema';
+import type {
+  CylinderEntry,
+  EquipTypeRow,
+  FillerRow,
+  InspectionAnswerRow,
+  InspectionForm,
+  InspectionQuestion,
+  InspectionRow,
+  LocationRow,
+  MachineRow,
+  OfflineReportRow,
+  StatementResult,
+  TankRecord,
+  TankRow,
+  ValidFiller,
+} from './types';
+
+// The tables layer: the one place that knows the offline database's tables. The database
+// is opened on first use and kept open for the life of the process.
+let opened: Promise<Database> | null = null;
+
+async function openChecked(remade: boolean): Promise<Database> {
+  const db = await Database.openDB();
+  let tables: StatementResult;
+  try {
+    tables = await db.execute("SELECT * FROM sqlite_master WHERE type = 'table'");
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  if (tables.rows.length >= 2) return db;
+  log.warn('Database was malformed.');
+  await db.close();
+  if (remade) throw new Error('The database template is malformed: it holds fewer than two tables.');
+  await fileSystem.delete(DATABASE_PATH);
+  // A journal left next to the old file must not be played back into the new one.
+  await fileSystem.delete(`${DATABASE_PATH}-journal`);
+  return openChecked(true);
+}
+
+/** The open database; callers that arrive while it opens wait for the same opening. */
+export function getDb(): Promise<Database> {
+  opened ??= openChecked(false).catch((error) => {
+    opened = null;
+    throw error;
+  });
+  return opened;
+}
+
+/** Closes and forgets the open database (tests, and tools that switch directories). */
+export async function closeDb(): Promise<void> {
+  const current = opened;
+  opened = null;
+  const db = await current?.catch(() => null);
+  await db?.close();
+}
+
+export async function execute(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
+  return (await getDb()).execute(sql, args);
+}
+
+async function rows<T>(sql: string, args: readonly unknown[] = []): Promise<T[]> {
+  return (await execute(sql, args)).rows as T[];
+}
+
+async function firstRow<T>(sql: string, args: readonly unknown[] = []): Promise<T | null> {
+  return ((await execute(sql, args)).rows[0] as T | undefined) ?? null;
+}
+
+export async function clearTable(table: string): Promise<true> {
+  const name = knownTable(table);
+  const db = await getDb();
+  await db.execute(`DELETE FROM ${quoted(name)};`);
+  await afterClearing(db, name);
+  return true;
+}
+
+// Whole-table replacements with the cloud's row list (hash row included; it is not stored).
+export const updateFillers = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.fillers, list);
+export const updateMachines = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.machines, list);
+export const updateTanks = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.tanks, list);
+export const updateEquipTypes = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.equipTypes, list);
+export const updateEquipment = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.equipment, list);
+export const updateInspectionNames = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.inspectionNames, list);
+export const updateInspectionQuestions = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.inspectionQuestions, list);
+export const updateLocations = async (list: readonly unknown[]) =>
+  replaceTable(await getDb(), MIRRORS.locations, list);
+
+export const fetchFillers = () => rows<FillerRow>('SELECT * FROM fillers ORDER BY name');
+
+/** The filler with exactly this name and badge number, or false. */
+export async function validateFiller(name: string, badgeNumber: string): Promise<ValidFiller | false> {
+  const filler = await firstRow<ValidFiller>(
+    'SELECT online_rec_id, isAdmin FROM fillers WHERE name = ? AND emp_id = ? LIMIT 1',
+    [name, badgeNumber],
+  );
+  return filler ?? false;
+}
+
+export const fetchMachines = () => rows<MachineRow>('SELECT * FROM machines ORDER BY machine_id ASC');
+
+export const fetchTanks = () => rows<TankRow>('SELECT * FROM tanks ORDER BY portal_inv_id ASC');
+
+/** The first cylinder whose `column` equals `value`, or null. */
+export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
+  const name = knownColumn('tanks', column);
+  const row = await firstRow<Omit<TankRecord, 'assetId'> & { assetid: string }>(
+    `SELECT max_pressure, serial, expiration, nextHydro, status, assetid, rfid FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
+    [value],
+  );
+  if (!row) return null;
+  const { assetid, ...rest } = row;
+  return { ...rest, assetId: assetid };
+}
+
+export const fetchTankBySerial = (serial: string) => fetchTank(serial, 'serial');
+export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
+
+/** True when at least one cylinder changed. */
+export async function setTankStatus(value: unknown, column: string, status: number): Promise<boolean> {
+  const name = knownColumn('tanks', column);
+  const result = await execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [status, value]);
+  return result.rowsAffected > 0;
+}
+
+export const disableTank = (value: unknown, column: string) => setTankStatus(value, column, 1);
+export const disableTankBySerial = (serial: string) => disableTank(serial, 'serial');
+export const disableTankByRfid = (tagId: string) => disableTank(tagId, 'rfid');
+export const activateTank = (serial: string) => setTankStatus(serial, 'serial', 0);
+
+export const fetchEquipType = (typeId: unknown) =>
+  firstRow<EquipTypeRow>('SELECT * FROM equip_types WHERE otid = ? LIMIT 1', [typeId]);
+
+/** At most two forms for the equipment type, by client, then frequency. */
+export const fetchInspectionNames = (equipTypeId: unknown) =>
+  rows<InspectionForm>(
+    'SELECT oiid, name FROM inspection_nameRegister WHERE otid = ? ORDER BY clientid ASC, frequency ASC LIMIT 2',
+    [equipTypeId],
+  );
+
+/** The form's questions in the order in which they were stored. */
+export const fetchInspectionQuestions = (formId: unknown) =>
+  rows<InspectionQuestion>(
+    'SELECT question_id, question FROM inspection_questions WHERE oiid = ? ORDER BY rowid ASC',
+    [formId],
+  );
+
+export const fetchLocations = (departmentId: unknown) =>
+  rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
+
+/** Queues a fill report of the cylinder (only its tag id and serial number are read). */
+export async function insertOfflineReport(
+  entry: Pick<CylinderEntry, 'rfid' | 'serialNo'>,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+): Promise<true> {
+  const now = DateTime.local();
+  await execute(
+    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      entry.rfid ?? null,
+      currentTime(now),
+      fillPressure,
+      fillerId,
+      machineId,
+      entry.serialNo ?? null,
+      wholeMonths(now),
+      wholeDays(now),
+      wholeMinutesToday(now),
+    ],
+  );
+  return true;
+}
+
+export const fetchOfflineReports = () =>
+  rows<OfflineReportRow>('SELECT * FROM offline_reports ORDER BY id ASC');
+
+/** Deletes the reports up to `lastSentId`; reports queued after the list was read stay. */
+export async function clearOfflineReports(lastSentId: number): Promise<true> {
+  const db = await getDb();
+  await db.execute('DELETE FROM offline_reports WHERE id <= ?', [lastSentId]);
+  await afterClearing(db, 'offline_reports');
+  return true;
+}
+
+/** Queues an inspection; resolves with its row id. */
+export async function insertInspection(
+  fileName: string,
+  signature: string,
+  fillerName: string,
+  fillerId: unknown,
+  inspectionNameId: unknown,
+  tankId: string | null,
+  idType: number,
+  reportResult: string,
+): Promise<number> {
+  const result = await execute(
+    `INSERT INTO inspections (filename, signature, filler_name, filler_oid, inspectionNameId, tankid, idtype, reportresult)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [fileName, signature, fillerName, fillerId, inspectionNameId, tankId, idType, reportResult],
+  );
+  if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued inspection.');
+  return result.insertId;
+}
+
+export async function insertInspectionAnswer(
+  inspectionId: number,
+  questionId: unknown,
+  answer: string,
+): Promise<true> {
+  await execute('INSERT INTO inspection_report_data (iid, question_id, answer) VALUES (?, ?, ?)', [
+    inspectionId,
+    questionId,
+    answer,
+  ]);
+  return true;
+}
+
+export const fetchInspections = () => rows<InspectionRow>('SELECT * FROM inspections ORDER BY id ASC');
+
+export const fetchInspectionAnswers = (inspectionId: number) =>
+  rows<InspectionAnswerRow>('SELECT * FROM inspection_report_data WHERE iid = ? ORDER BY question_id ASC', [
+    inspectionId,
+  ]);
+
+/** Deletes the queued inspection and its answers, both or neither. */
+export async function deleteInspection(inspectionId: number): Promise<true> {
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    await connection.execute('DELETE FROM inspections WHERE id = ?', [inspectionId]);
+    await connection.execute('DELETE FROM inspection_report_data WHERE iid = ?', [inspectionId]);
+  });
+  return true;
+}

@@ -1,0 +1,158 @@
+// Records of the offline database and the app-wide cylinder records built on them.
+
+/** What `execute` resolves with (see `SqliteResult`); counters only where they apply. */
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  /** Rows an INSERT, UPDATE or DELETE changed; 0 for other statements. */
+  rowsAffected: number;
+  /** Row id of the row an INSERT added; undefined for other statements. */
+  insertId: number | undefined;
+}
+
+/** 0 Active, 1 Damaged, 2 Decommissioned, 3 Pending Hydro, 4 Needs Hydro Test, 5 Approaching EOL, 6 Inactive, 7 End of Life, 8 Verification Required. */
+export type CylinderStatus = number;
+
+export interface GuestInfo {
+  client: string;
+  contact: string;
+  phone: string;
+}
+
+/** One cylinder as the local tanks table (or the cloud's tag look-up) yields it. */
+export interface TankRecord {
+  serial: string | null;
+  rfid: string | null;
+  /** psi */
+  max_pressure: number;
+  /** Month number. */
+  nextHydro: number;
+  /** Month number. */
+  expiration: number;
+  status: CylinderStatus;
+  assetId: string;
+  /** Only on a cylinder of another client. */
+  guestInfo?: GuestInfo;
+}
+
+/** One item of the workflow's cylinder list. */
+export interface CylinderEntry {
+  serialNo: string | null;
+  /** "N/A" when empty. */
+  assetId: string;
+  rfid: string | null;
+  status: CylinderStatus;
+  /** psi */
+  maxPressure: number | null;
+  /** Display text. */
+  nextHydro: string;
+  /** Display text. */
+  expiresOn: string;
+  /** Triples of question id, pass flag, fail flag. */
+  inspectionAnswers: [number, boolean, boolean][];
+  /** False sends the entry to registration or verification. */
+  activated: boolean;
+  /** Scanned twice. */
+  removing: boolean;
+  guestInfo?: GuestInfo | null;
+}
+
+/** A cloud table row as the service sends it (members per endpoint). */
+export type CloudRow = Readonly<Record<string, unknown>>;
+
+export interface FillerRow {
+  online_rec_id: number;
+  name: string;
+  emp_id: string;
+  isAdmin: number;
+}
+
+export type ValidFiller = Pick<FillerRow, 'online_rec_id' | 'isAdmin'>;
+
+export interface MachineRow {
+  machine_id: number;
+  nickname: string;
+}
+
+export interface TankRow {
+  rfid: string | null;
+  max_pressure: number;
+  expiration: number;
+  serial: string | null;
+  bornDate: number;
+  nextHydro: number;
+  status: CylinderStatus;
+  portal_inv_id: number;
+  assetid: string;
+}
+
+export interface EquipTypeRow {
+  otid: number;
+  type_name: string;
+}
+
+export interface EquipmentRow {
+  otid: number;
+  oeid: number;
+  ogid: number;
+  ext_ref_id: string;
+  serial: string;
+  rfid: string;
+  rep_dt: string;
+}
+
+export interface InspectionNameRow {
+  oiid: number;
+  name: string;
+  otid: number;
+  clientid: number;
+  frequency: number;
+  numQs: number;
+}
+
+export type InspectionForm = Pick<InspectionNameRow, 'oiid' | 'name'>;
+
+export interface InspectionQuestionRow {
+  oiid: number;
+  question_id: number;
+  question: string;
+}
+
+export type InspectionQuestion = Pick<InspectionQuestionRow, 'question_id' | 'question'>;
+
+export interface LocationRow {
+  odid: number;
+  olid: number;
+  name: string;
+}
+
+export interface OfflineReportRow {
+  id: number;
+  repType: number;
+  rfid: string | null;
+  rep_dt: string;
+  fill_pressure: number;
+  filler_oid: number;
+  machine_oid: number;
+  serial: string | null;
+  mlm: number;
+  mlday: number;
+  mlnnr: number;
+}
+
+export interface InspectionRow {
+  id: number;
+  filename: string;
+  signature: string;
+  filler_name: string;
+  filler_oid: number;
+  inspectionNameId: number;
+  tankid: string | null;
+  idtype: number;
+  reportresult: 'pass' | 'fail';
+}
+
+export interface InspectionAnswerRow {
+  iid: number;
+  question_id: number;
+  answer: 'pass' | 'fail';
+}

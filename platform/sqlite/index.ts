@@ -1,0 +1,10 @@
+import { expoSqlite } from './expo';
+import type { SqliteApi } from './types';
+
+// The phone: files have real locks, so a transaction's connection only keeps its changes
+// in memory until commit (no mid-transaction spill that would lock readers out).
+export const sqlite: SqliteApi = expoSqlite((options) =>
+  options.transaction
+    ? 'PRAGMA busy_timeout = 5000; PRAGMA cache_spill = OFF;'
+    : 'PRAGMA busy_timeout = 5000;',
+);

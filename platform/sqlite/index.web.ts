@@ -1,0 +1,10 @@
+import { expoSqlite } from './expo';
+import type { SqliteApi } from './types';
+
+// The web build: wa-sqlite on OPFS, whose file pool has no locks between connections. A
+// transaction's connection therefore keeps both its journal and its changed pages in
+// memory until commit: the file holds the committed rows only, and no other connection
+// finds a journal that it would take for a crashed writer's and roll back.
+export const sqlite: SqliteApi = expoSqlite((options) =>
+  options.transaction ? 'PRAGMA journal_mode = MEMORY; PRAGMA cache_spill = OFF;' : '',
+);

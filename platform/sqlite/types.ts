@@ -1,0 +1,31 @@
+/** A value bound to one "?" placeholder. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** What one statement yields; `rowsAffected` and `insertId` are SQLite's counters as they stand after it. */
+export interface SqliteResult {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId: number | undefined;
+}
+
+export interface SqliteOpenOptions {
+  /**
+   * A connection for one transaction: never a shared cached handle, and its uncommitted
+   * changes stay out of the file until commit, so that other connections go on reading the
+   * committed rows (also where the file system has no locks between connections).
+   */
+  transaction?: boolean;
+}
+
+export interface SqliteConnection {
+  /** Runs one statement with the arguments bound to its "?" placeholders in order. */
+  execute(sql: string, args: readonly SqlValue[]): Promise<SqliteResult>;
+  close(): Promise<void>;
+}
+
+/** SQLite, with databases opened by name in the "SQLite" directory under the document directory. */
+export interface SqliteApi {
+  open(name: string, options?: SqliteOpenOptions): Promise<SqliteConnection>;
+  /** The most "?" parameters one statement may have. */
+  readonly maxParameters: number;
+}
