@@ -11,16 +11,22 @@ export interface WorkflowStore {
   getState(): WorkflowState;
   dispatch(action: WorkflowAction): void;
   subscribe(listener: () => void): () => void;
+  /** How many times the overlay has opened; a new opening gets a new popup controller. */
+  overlayOpenings(): number;
 }
 
 export function createWorkflowStore(initial: WorkflowState): WorkflowStore {
   let state = initial;
+  let openings = initial.scanning ? 1 : 0;
   const listeners = new Set<() => void>();
   return {
     getState: () => state,
     dispatch(action) {
       const next = workflowReducer(state, action);
       if (next === state) return;
+      // Counted here, not in a render: a close and a reopening between two renders are
+      // still two openings.
+      if (next.scanning && !state.scanning) openings++;
       state = next;
       for (const listener of [...listeners]) listener();
     },
@@ -28,6 +34,7 @@ export function createWorkflowStore(initial: WorkflowState): WorkflowStore {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    overlayOpenings: () => openings,
   };
 }
 
