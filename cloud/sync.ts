@@ -1,0 +1,78 @@
+import {
+  checkSerial,
+  disableTank,
+  fetchGuestTankByRfid,
+  fetchGuestTankBySerial,
+  registerTank,
+  updateCylinder,
+} from './cylinders';
+import { logInspection, syncOfflineInspections } from './inspections';
+import { storeOfflineReport, submitReport, syncOfflineReports } from './reports';
+import {
+  checkDevice,
+  ping,
+  syncData,
+  syncEquipment,
+  syncEquipTypes,
+  syncFillers,
+  syncInspectionNames,
+  syncInspectionQs,
+  syncLocations,
+  syncMachines,
+  syncTanks,
+} from './tableSync';
+
+/** The app's whole protocol with the cloud service, with the offline fallbacks. */
+export const sync = {
+  syncData,
+  checkDevice,
+  ping,
+  syncFillers,
+  syncMachines,
+  syncTanks,
+  syncEquipTypes,
+  syncEquipment,
+  syncInspectionNames,
+  syncInspectionQs,
+  syncLocations,
+  fetchGuestTankByRfid,
+  fetchGuestTankBySerial,
+  logInspection,
+  syncOfflineInspections,
+  submitReport,
+  storeOfflineReport,
+  syncOfflineReports,
+  updateCylinder,
+  checkSerial,
+  registerTank,
+  disableTank,
+};
+
+export type Sync = typeof sync;
+
+export {
+  checkDevice,
+  checkSerial,
+  disableTank,
+  fetchGuestTankByRfid,
+  fetchGuestTankBySerial,
+  logInspection,
+  ping,
+  registerTank,
+  storeOfflineReport,
+  submitReport,
+  syncData,
+  syncEquipment,
+  syncEquipTypes,
+  syncFillers,
+  syncInspectionNames,
+  syncInspectionQs,
+  syncLocations,
+  syncMachines,
+  syncOfflineInspections,
+  syncOfflineReports,
+  syncTanks,
+  updateCylinder,
+};
+export type { TableUpdater } from './tableSync';
+export * from './types';

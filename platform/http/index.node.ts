@@ -1,0 +1,6 @@
+import { appendBlobFile } from './dataUrl';
+import type { HttpApi } from './types';
+
+export const http = {
+  appendDataUrlFile: appendBlobFile,
+} satisfies HttpApi;

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+
+import { sync } from '../../../cloud/sync';
+import { fetchOfflineReports } from '../../../database/tables';
+import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, withCloud } from './harness';
+
+const DEVICE = 'FS-REPORTS-1';
+const cloud = withCloud(DEVICE);
+const FILLER = demoData.fillers.operator.id;
+const MACHINE = demoData.machines.main.id;
+const active = demoData.cylinders.active;
+
+async function queueReports(prefix: string, count: number): Promise<string[]> {
+  const serials = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(5, '0')}`);
+  for (const serial of serials) await sync.storeOfflineReport(entry(serial, null), 3000, FILLER, MACHINE);
+  return serials;
+}
+
+const storedSerials = (prefix: string) =>
+  cloud.service.stored
+    .reports()
+    .map((report) => report.serial)
+    .filter((serial): serial is string => serial?.startsWith(`${prefix}-`) ?? false);
+
+const queuedSerials = async () => (await fetchOfflineReports()).map((row) => row.serial);
+
+const batchRequests = () => cloud.sent.filter((request) => request.endpoint === 'postRefillBatch');
+
+function recBatchOf(request: SentRequest): Record<string, unknown>[] {
+  return JSON.parse(new URLSearchParams(request.target.split('?')[1]).get('recBatch') ?? '[]');
+}
+
+describe('submitReport', () => {
+  it('sends the report and queues nothing when the service takes it', async () => {
+    await expect(
+      sync.submitReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE),
+    ).resolves.toBe(true);
+    expect(cloud.service.stored.reports().at(-1)).toMatchObject({
+      rfid: active.tag,
+      serial: active.serial,
+      fillPressure: 4400,
+      fillerId: FILLER,
+      machineId: MACHINE,
+      repType: 1,
+    });
+    expect(await fetchOfflineReports()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => cloud.service.faults.refuse('postRefill', { subj: 'Error', ID: 403, desc: 'No' })],
+    ['answered with an HTML page', () => cloud.service.faults.failWith502('postRefill')],
+    ['unreachable', () => cloud.service.faults.setUnreachable(true)],
+  ])('queues the report (tag and serial) and resolves true when the service is %s', async (_name, fault) => {
+    await fault();
+    const before = cloud.service.stored.reports().length;
+    await expect(
+      sync.submitReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4300, FILLER, MACHINE),
+    ).resolves.toBe(true);
+    expect(await fetchOfflineReports()).toMatchObject([
+      {
+        rfid: active.tag,
+        serial: active.serial,
+        fill_pressure: 4300,
+        filler_oid: FILLER,
+        machine_oid: MACHINE,
+      },
+    ]);
+    expect(cloud.service.stored.reports()).toHaveLength(before);
+  });
+});
+
+describe('syncOfflineReports', () => {
+  it('delivers a report queued while the service was down, then deletes it', async () => {
+    await cloud.service.faults.setUnreachable(true);
+    const untagged = demoData.untagged.active;
+    await sync.submitReport(entry(untagged.serial, null), DEVICE, CLIENT_ID, 4100, FILLER, MACHINE);
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(false);
+    expect(await fetchOfflineReports()).toHaveLength(1);
+
+    await cloud.service.faults.setUnreachable(false);
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+    expect(await fetchOfflineReports()).toEqual([]);
+    const [record] = recBatchOf(batchRequests()[0]);
+    expect(Object.keys(record)).toEqual(['rt', 'rfid', 'tsn', 'fid', 'mid', 'rd', 'fp', 'mlm', 'mld', 'mme']);
+    expect(record).toMatchObject({
+      rt: 1,
+      rfid: null,
+      tsn: untagged.serial,
+      fid: FILLER,
+      mid: MACHINE,
+      fp: 4100,
+    });
+    expect(cloud.service.stored.reports().at(-1)).toMatchObject({
+      serial: untagged.serial,
+      fillPressure: 4100,
+    });
+  });
+
+  it('sends nothing for an empty queue', async () => {
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+    expect(cloud.sent).toEqual([]);
+  });
+
+  it('fails with the refusal text and keeps the queue', async () => {
+    await queueReports('REF', 3);
+    cloud.service.faults.refuse('postRefillBatch', { subj: 'Error', ID: 403, desc: 'Batch refused;Call us' });
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow('Batch refused;Call us');
+    expect(await fetchOfflineReports()).toHaveLength(3);
+  });
+
+  it('delivers a backlog of 2,000 reports completely, none twice, no request line over 8 KiB', async () => {
+    const serials = await queueReports('BIG', 2000);
+    const batchesBefore = cloud.service.stored.batches().length;
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+
+    const parts = batchRequests();
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) expect(requestLine(part).length).toBeLessThanOrEqual(8192);
+    // The parts are full: none could have taken the next report.
+    expect(Math.max(...parts.map((part) => requestLine(part).length))).toBeGreaterThan(8192 - 300);
+    expect(parts.flatMap(recBatchOf).map((record) => record.tsn)).toEqual(serials);
+    expect(storedSerials('BIG')).toEqual(serials);
+    const batches = cloud.service.stored.batches().slice(batchesBefore);
+    expect(batches.reduce((sum, batch) => sum + batch.duplicateCount, 0)).toBe(0);
+    expect(await fetchOfflineReports()).toEqual([]);
+  });
+
+  it('keeps a report queued while the upload runs', async () => {
+    const serials = await queueReports('RUN', 150);
+    cloud.beforeSend = async (request) => {
+      if (request.endpoint === 'postRefillBatch' && batchRequests().length === 1) {
+        await sync.storeOfflineReport(entry('LATE-1', null), 2500, FILLER, MACHINE);
+      }
+    };
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+    expect(batchRequests().length).toBeGreaterThan(2);
+    expect(storedSerials('RUN')).toEqual(serials);
+    expect(await queuedSerials()).toEqual(['LATE-1']);
+  });
+
+  it.each([
+    [
+      'refused',
+      () =>
+        cloud.service.faults.refuse('postRefillBatch', {
+          subj: 'Error',
+          ID: 409,
+          desc: 'Third part refused',
+        }),
+      'Third part refused',
+    ],
+    ['unreachable', () => cloud.service.faults.setUnreachable(true), false],
+    ['answered with an HTML page', () => cloud.service.faults.failWith502('postRefillBatch'), SyntaxError],
+  ])(
+    'stops at a third part that is %s, leaving it and the later ones queued',
+    async (name, fault, outcome) => {
+      const prefix = `P3${name.slice(0, 3).toUpperCase()}`;
+      const serials = await queueReports(prefix, 200);
+      cloud.beforeSend = async (request) => {
+        if (request.endpoint === 'postRefillBatch' && batchRequests().length === 2) await fault();
+      };
+      const run = sync.syncOfflineReports(DEVICE, CLIENT_ID);
+      if (outcome === false) await expect(run).resolves.toBe(false);
+      else if (typeof outcome === 'string') await expect(run).rejects.toThrow(outcome);
+      else await expect(run).rejects.toBeInstanceOf(outcome);
+
+      const parts = batchRequests();
+      expect(parts).toHaveLength(3);
+      const delivered = parts
+        .slice(0, 2)
+        .flatMap(recBatchOf)
+        .map((record) => record.tsn);
+      expect(storedSerials(prefix)).toEqual(delivered);
+      expect(await queuedSerials()).toEqual(serials.slice(delivered.length));
+      expect(recBatchOf(parts[2])[0].tsn).toBe(serials[delivered.length]);
+    },
+  );
+
+  it('joins an upload already running instead of sending the queue twice', async () => {
+    const serials = await queueReports('TWICE', 120);
+    cloud.service.faults.setDelay(50);
+    const [first, second] = await Promise.all([
+      sync.syncOfflineReports(DEVICE, CLIENT_ID),
+      sync.syncOfflineReports(DEVICE, CLIENT_ID),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect(
+      batchRequests()
+        .flatMap(recBatchOf)
+        .map((record) => record.tsn),
+    ).toEqual(serials);
+    expect(storedSerials('TWICE')).toEqual(serials);
+  });
+});
