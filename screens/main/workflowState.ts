@@ -1,4 +1,4 @@
-import type { GuestInfo } from '../../cloud/types';
+import type { CylinderEntry } from '../../database/types';
 
 // The fill-station workflow's one state record and its transition function.
 
@@ -45,21 +45,7 @@ export interface PickerItem {
 export type InspectionAnswer = [questionId: number, passed: boolean, failed: boolean];
 
 /** One scanned cylinder of the current report. */
-export interface CylinderEntry {
-  serialNo: string | null;
-  assetId: string;
-  rfid: string | null;
-  status: number;
-  maxPressure: number | null;
-  nextHydro: string;
-  expiresOn: string;
-  inspectionAnswers: InspectionAnswer[];
-  /** False sends the entry to registration (no serial) or verification when its popup closes. */
-  activated: boolean;
-  /** Already in the list when read again: confirming its popup takes it out of the report. */
-  removing: boolean;
-  guestInfo?: GuestInfo;
-}
+export type { CylinderEntry };
 
 /** The part of the workflow the popups receive, may change in place, and hand back. */
 export interface CylinderData {

@@ -1,0 +1,210 @@
+import { millenniumMonthToDate } from '../../app/deviceServices';
+import type { TankRecord } from '../../database/types';
+import type { CylinderEntry, PopupStage, WorkflowAction, WorkflowState } from './workflowState';
+
+// Cylinder intake: one read of a cylinder (tag, typed serial or camera) becomes an entry
+// of the workflow's list and opens the popup that fits it.
+
+/** A tank record, or the placeholder of a tag that no cylinder carries (no pressure known). */
+export type IntakeRecord = Omit<TankRecord, 'max_pressure'> & { max_pressure: number | null };
+
+export interface IntakeContext {
+  /** The workflow state now (not when the context was made). */
+  getState(): WorkflowState;
+  dispatch(action: WorkflowAction): void;
+  isOnline(): Promise<boolean>;
+  fetchTankByRfid(tagId: string): Promise<TankRecord | null>;
+  fetchTankBySerial(serial: string): Promise<TankRecord | null>;
+  fetchGuestTankByRfid(tagId: string): Promise<IntakeRecord>;
+  /** The service's answer as it comes: a record in the form of a tank record. */
+  fetchGuestTankBySerial(serial: string): Promise<unknown>;
+  /** Starts loading the checklist for the cylinder under inspection. */
+  fetchInspectionQuestions(): void;
+  resetRegistrationPage(): void;
+  toast(text: string): void;
+  logError(prefix: string, reason: unknown): void;
+  /** Gives the input focus to the serial field of the registration or verification page. */
+  focusSerialField(page: 'RegisterCylinder' | 'VerifyCylinder'): void;
+}
+
+export interface Intake {
+  addCylinderByRfid(tagId: string): Promise<void>;
+  addCylinderBySerial(serial: string): Promise<void>;
+  addCylinder(record: IntakeRecord): void;
+  closeBarcodeScanner(event: { msg?: unknown } | undefined): void;
+}
+
+/** What a tag that no cylinder carries is taken in as, ready for registration. */
+export function placeholderRecord(tagId: string): IntakeRecord {
+  return {
+    serial: null,
+    rfid: tagId,
+    max_pressure: null,
+    nextHydro: 0,
+    expiration: 0,
+    status: 0,
+    assetId: '',
+  };
+}
+
+/** The popup a newly read cylinder opens with; first match wins. */
+export function chooseStage(record: IntakeRecord, state: WorkflowState): PopupStage {
+  const { toFill, defaultPressure } = state.cylinderData;
+  if (record.serial === null) return 'UnknownAsset';
+  if (record.guestInfo) return 'GuestCylinderInfo';
+  if (
+    toFill > 1 &&
+    typeof record.max_pressure === 'number' &&
+    typeof defaultPressure === 'number' &&
+    record.max_pressure < defaultPressure
+  ) {
+    return 'MultiFillPressureWarning';
+  }
+  return 'CylinderInfo';
+}
+
+export function buildEntry(record: IntakeRecord, cylinders: readonly CylinderEntry[]): CylinderEntry {
+  const entry: CylinderEntry = {
+    serialNo: record.serial,
+    assetId: record.assetId === '' ? 'N/A' : record.assetId,
+    rfid: record.rfid,
+    status: record.status,
+    maxPressure: record.max_pressure,
+    nextHydro: millenniumMonthToDate(record.nextHydro),
+    expiresOn: millenniumMonthToDate(record.expiration),
+    inspectionAnswers: [],
+    activated: record.serial !== null,
+    removing: cylinders.some((c) => c.serialNo === record.serial),
+  };
+  if (record.guestInfo) entry.guestInfo = record.guestInfo;
+  return entry;
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function wholeOr<T>(value: unknown, fallback: T): number | T {
+  const parsed = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(parsed) ? Math.trunc(parsed) : fallback;
+}
+
+/** The serial look-up's answer as a tank record; a cylinder without a serial is refused. */
+export function tankRecordFromCloud(desc: unknown): IntakeRecord {
+  if (desc === null || typeof desc !== 'object' || Array.isArray(desc)) {
+    throw new Error('The serial look-up answered without a cylinder record.');
+  }
+  const raw = desc as Record<string, unknown>;
+  const serial = textOrNull(raw.serial);
+  if (serial === null) throw new Error('The serial look-up answered a cylinder without a serial number.');
+  const record: IntakeRecord = {
+    serial,
+    rfid: textOrNull(raw.rfid),
+    max_pressure: wholeOr(raw.max_pressure, null),
+    nextHydro: wholeOr(raw.nextHydro, 0),
+    expiration: wholeOr(raw.expiration, 0),
+    status: wholeOr(raw.status, -1),
+    assetId: textOrNull(raw.assetId) ?? '',
+  };
+  const guest = raw.guestInfo;
+  if (guest !== null && typeof guest === 'object' && !Array.isArray(guest)) {
+    const g = guest as Record<string, unknown>;
+    record.guestInfo = {
+      client: textOrNull(g.client) ?? '',
+      contact: textOrNull(g.contact) ?? '',
+      phone: textOrNull(g.phone) ?? '',
+    };
+  }
+  return record;
+}
+
+export function createIntake(ctx: IntakeContext): Intake {
+  const { dispatch } = ctx;
+
+  function showOfflineNotice(): void {
+    dispatch({ type: 'setPopupStage', msg: 'UnknownAssetOffline' });
+    dispatch({ type: 'setPopup', msg: true });
+  }
+
+  function addCylinder(record: IntakeRecord): void {
+    const state = ctx.getState();
+    const { cylinders } = state.cylinderData;
+    const wasEmpty = cylinders.length === 0;
+    dispatch({ type: 'setPopupStage', msg: chooseStage(record, state) });
+    dispatch({ type: 'addCylinder', msg: buildEntry(record, cylinders) });
+    if (wasEmpty) ctx.fetchInspectionQuestions();
+  }
+
+  async function addCylinderByRfid(tagId: string): Promise<void> {
+    let online: boolean;
+    let local: TankRecord | null;
+    try {
+      online = await ctx.isOnline();
+      local = await ctx.fetchTankByRfid(tagId);
+    } catch (error) {
+      ctx.logError('Failed to fetch tank by RFID:', error);
+      ctx.toast('An error occurred fetching the cylinder details.');
+      return;
+    }
+    if (local) return addCylinder(local);
+    if (!online) return showOfflineNotice();
+    let guest: IntakeRecord;
+    try {
+      guest = await ctx.fetchGuestTankByRfid(tagId);
+    } catch (error) {
+      // Whatever the reason, the tag is offered for registration.
+      ctx.logError('Cloud look-up of the tag failed:', error);
+      addCylinder(placeholderRecord(tagId));
+      ctx.resetRegistrationPage();
+      return;
+    }
+    addCylinder(guest);
+  }
+
+  async function addCylinderBySerial(serial: string): Promise<void> {
+    let online: boolean;
+    let local: TankRecord | null;
+    try {
+      online = await ctx.isOnline();
+      local = await ctx.fetchTankBySerial(serial);
+    } catch (error) {
+      ctx.logError('Failed to fetch tank by serial #:', error);
+      return;
+    }
+    if (local) return addCylinder(local);
+    if (!online) return showOfflineNotice();
+    let guest: IntakeRecord;
+    try {
+      guest = tankRecordFromCloud(await ctx.fetchGuestTankBySerial(serial));
+    } catch (error) {
+      ctx.logError('Cloud look-up of the serial number failed:', error);
+      dispatch({ type: 'setScanSerial', msg: '' });
+      ctx.toast('Unrecognized serial number.');
+      return;
+    }
+    addCylinder(guest);
+  }
+
+  function closeBarcodeScanner(event: { msg?: unknown } | undefined): void {
+    const text = typeof event?.msg === 'string' ? event.msg : '';
+    dispatch({ type: 'setBarcodeScanning', msg: false });
+    switch (ctx.getState().page) {
+      case 'Scan':
+        dispatch({ type: 'setScanSerial', msg: text });
+        dispatch({ type: 'setPopupStage', msg: 'CylinderInfo' });
+        break;
+      case 'RegisterCylinder':
+        dispatch({ type: 'setRegisteredSerial', msg: text });
+        ctx.focusSerialField('RegisterCylinder');
+        break;
+      case 'VerifyCylinder':
+        dispatch({ type: 'setVerifySerial', msg: text });
+        ctx.focusSerialField('VerifyCylinder');
+        break;
+      default:
+        break;
+    }
+  }
+
+  return { addCylinderByRfid, addCylinderBySerial, addCylinder, closeBarcodeScanner };
+}

@@ -1,0 +1,50 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../../app/navigation';
+import type { PageProps } from './pageProps';
+import { PageButton } from './PageButton';
+import { ScanAnimation } from './ScanAnimation';
+import { Welcome } from './Welcome';
+
+export function headsUpText(cylinderCount: number, toFill: number): string {
+  return toFill > 1 ? `Multi-Fill Progress: ${cylinderCount}/${toFill}` : 'Ready For Detection';
+}
+
+/** Waiting for a tag: greeting, progress of a multi-fill, the scan animation and the ways on. */
+export function MainPage({ state, handlers }: PageProps) {
+  const theme = useAppTheme();
+  const { filler, toFill, cylinders } = state.cylinderData;
+  const multiFill = toFill > 1;
+  return (
+    <View style={styles.page}>
+      <Welcome filler={filler} />
+      <Text style={[styles.headsUp, { color: theme.colors.text }]}>
+        {headsUpText(cylinders.length, toFill)}
+      </Text>
+      <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
+      <ScanAnimation />
+      <View style={styles.buttons}>
+        <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />
+        {!multiFill && <PageButton label="MULTI-FILL" onPress={handlers.switchToMultiFill} />}
+        {multiFill && cylinders.length === 0 && (
+          <PageButton label="CANCEL" secondary onPress={handlers.cancelMultiFill} />
+        )}
+        {multiFill && cylinders.length > 0 && (
+          <View style={styles.row}>
+            <PageButton label="SUBMIT" inRow onPress={handlers.submitMultiFill} />
+            <PageButton label="CANCEL" inRow secondary onPress={handlers.cancelMultiFill} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  headsUp: { fontSize: 20, fontWeight: 'bold', textDecorationLine: 'underline', marginVertical: 6 },
+  hint: { fontSize: 16, fontStyle: 'italic', marginBottom: 6 },
+  buttons: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', marginHorizontal: -4 },
+});

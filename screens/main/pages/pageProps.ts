@@ -1,0 +1,23 @@
+import type { SignatureCanvasHandle } from '../../../platform/signature/types';
+import type { SharedHandlers } from '../handlers';
+import type { Intake } from '../intake';
+import type { WorkflowDispatch, WorkflowState } from '../workflowState';
+
+/** What every page of the Main screen is drawn from. */
+export interface PageProps {
+  state: WorkflowState;
+  dispatch: WorkflowDispatch;
+  handlers: SharedHandlers;
+  intake: Intake;
+  refs: ScreenRefs;
+}
+
+export interface FocusableField {
+  focus(): void;
+}
+
+/** Filled in by the pages that draw them: the signature canvas and the serial fields. */
+export interface ScreenRefs {
+  signatureCanvas: SignatureCanvasHandle | null;
+  serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
+}

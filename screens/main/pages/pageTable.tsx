@@ -1,0 +1,18 @@
+import React from 'react';
+
+import { MainPage } from './MainPage';
+import type { PageProps } from './pageProps';
+import { ScanPage } from './ScanPage';
+
+/**
+ * The page drawn for the workflow's `page`. Pages of flows not built yet, and any value not
+ * listed, draw the main page.
+ */
+export function ActivePage(props: PageProps) {
+  switch (props.state.page) {
+    case 'Scan':
+      return <ScanPage {...props} />;
+    default:
+      return <MainPage {...props} />;
+  }
+}
