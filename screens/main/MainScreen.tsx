@@ -1,11 +1,70 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { DateTime } from 'luxon';
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PopupController } from '../../popups/PopupController';
+import { createMainServices } from './mainServices';
+import type { ScreenRefs } from './pages/pageProps';
+import { ActivePage } from './pages/pageTable';
+import { createWorkflowState } from './workflowState';
+import { createWorkflowStore, useWorkflowState } from './workflowStore';
+
+const BANNER = require('../../assets/images/banner-logo.png');
+const BANNER_ASPECT = 800 / 960;
+
+/** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
+  // A fresh workflow per screen, i.e. per sign-in; the year lists count back from this year.
+  const [{ store, refs, services }] = useState(() => {
+    const workflow = createWorkflowStore(createWorkflowState(DateTime.local().year));
+    const refs: ScreenRefs = { signatureCanvas: null, serialFields: {} };
+    return {
+      store: workflow,
+      refs,
+      services: createMainServices(workflow, {
+        clearSignatureCanvas: () => refs.signatureCanvas?.clear(),
+        focusSerialField: (page) => refs.serialFields[page]?.focus(),
+      }),
+    };
+  });
+  useEffect(() => services.start(), [services]);
+
+  const state = useWorkflowState(store);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Main</Text>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.frame}>
+        <Image source={BANNER} style={styles.banner} resizeMode="contain" accessibilityLabel="Fill station" />
+        <View style={styles.page} testID={`page-${state.page}`}>
+          <ActivePage
+            state={state}
+            dispatch={store.dispatch}
+            handlers={services.handlers}
+            intake={services.intake}
+            refs={refs}
+          />
+        </View>
+      </SafeAreaView>
+      {state.scanning && (
+        <View style={styles.overlay} testID="popup-overlay" key={store.overlayOpenings()}>
+          <SafeAreaView style={styles.backdrop}>
+            <PopupController
+              mainDispatch={store.dispatch}
+              cylinderData={state.cylinderData}
+              defaultStage={state.popupStage}
+            />
+          </SafeAreaView>
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  banner: { height: 96, aspectRatio: BANNER_ASPECT, alignSelf: 'center', marginTop: 4 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+});

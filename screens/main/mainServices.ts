@@ -1,0 +1,97 @@
+import { Keyboard } from 'react-native';
+
+import { EventBus } from '../../app/EventBus';
+import { getClientId, getDeviceId } from '../../app/deviceServices';
+import { log } from '../../app/log';
+import { getValue, isOnline } from '../../app/settings';
+import { sync } from '../../cloud/sync';
+import * as tables from '../../database/tables';
+import { nfc } from '../../platform/nfc';
+import { toast } from '../../platform/toast';
+import { loadChecklist } from './checklist';
+import { createSharedHandlers, type SharedHandlers } from './handlers';
+import { refreshInspection } from './inspectionReturn';
+import { createIntake, type Intake } from './intake';
+import { resetRegistrationPage } from './registrationReset';
+import { scanTagHandler, startMainScreen } from './startup';
+import type { WorkflowStore } from './workflowStore';
+
+/** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
+export interface ScreenControls {
+  clearSignatureCanvas(): void;
+  focusSerialField(page: 'RegisterCylinder' | 'VerifyCylinder'): void;
+}
+
+export interface MainServices {
+  intake: Intake;
+  handlers: SharedHandlers;
+  fetchInspectionQuestions(): void;
+  /** Starts the screen's services; returns their removal. */
+  start(): () => void;
+}
+
+function logError(prefix: string, reason: unknown): void {
+  log.error(prefix, reason);
+}
+
+/** The Main screen's operations, bound to its store and to the app's services. */
+export function createMainServices(store: WorkflowStore, controls: ScreenControls): MainServices {
+  const { getState, dispatch } = store;
+
+  const fetchInspectionQuestions = () =>
+    void loadChecklist({
+      dispatch,
+      fetchInspectionNames: tables.fetchInspectionNames,
+      fetchInspectionQuestions: tables.fetchInspectionQuestions,
+      logError,
+    });
+
+  const intake = createIntake({
+    getState,
+    dispatch,
+    isOnline,
+    fetchTankByRfid: tables.fetchTankByRfid,
+    fetchTankBySerial: tables.fetchTankBySerial,
+    fetchGuestTankByRfid: sync.fetchGuestTankByRfid,
+    fetchGuestTankBySerial: sync.fetchGuestTankBySerial,
+    fetchInspectionQuestions,
+    resetRegistrationPage: () => resetRegistrationPage(dispatch),
+    toast: toast.showLong,
+    logError,
+    focusSerialField: controls.focusSerialField,
+  });
+
+  const handlers = createSharedHandlers({
+    getState,
+    dispatch,
+    addCylinderBySerial: intake.addCylinderBySerial,
+    dismissKeyboard: () => Keyboard.dismiss(),
+    clearSignatureCanvas: controls.clearSignatureCanvas,
+  });
+
+  const onRefreshInspection = (event: Parameters<typeof refreshInspection>[1]) =>
+    refreshInspection(
+      { dispatch, fetchInspectionQuestions, cancelMultiFill: handlers.cancelMultiFill },
+      event,
+    );
+  const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
+    intake.closeBarcodeScanner(event);
+
+  const start = () =>
+    startMainScreen({
+      dispatch,
+      nfc,
+      onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
+      toast: toast.showLong,
+      getDeviceId,
+      getClientId,
+      fetchMachines: tables.fetchMachines,
+      getSetting: getValue,
+      bus: EventBus.getInstance(),
+      refreshInspection: onRefreshInspection,
+      closeBarcodeScanner: onCloseBarcodeScanner,
+      logError,
+    });
+
+  return { intake, handlers, fetchInspectionQuestions, start };
+}

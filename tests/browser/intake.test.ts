@@ -1,0 +1,175 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { demoData } from '../../service';
+import { type App, launchBrowser, newAppPage, startApp } from './harness';
+
+// Cylinder intake in the web build against the local cloud service, signed in as a demo
+// filler, with tags held to the simulated reader and serials typed on the scan page.
+const { operator } = demoData.fillers;
+const { cylinders, unknownTag } = demoData;
+
+let app: App;
+let browser: Browser;
+let page: Page;
+
+async function signIn(): Promise<void> {
+  await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
+  await page.getByTestId('login-name').fill(operator.name);
+  await page.getByTestId('login-badge').fill(operator.badge);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText('RFID enabled!').waitFor();
+}
+
+const holdTag = (tag: string) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc.holdTag(id),
+    tag,
+  );
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  ({ page } = await newAppPage(browser, app.url));
+  await signIn();
+});
+
+afterEach(async () => {
+  await page.context().close();
+  await app.service.faults.setUnreachable(false);
+});
+
+const overlay = () => page.getByTestId('popup-overlay');
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function overviewOf(serial: string): Promise<void> {
+  await page.getByText('Cylinder Overview').waitFor();
+  await page.getByText(`Serial#: ${serial}`).waitFor();
+}
+
+async function goOffline(): Promise<void> {
+  await app.service.faults.setUnreachable(true);
+  await page.evaluate(() => window.localStorage.setItem('online', 'no'));
+}
+
+describe('by tag', () => {
+  it('a tag of the local table opens its overview; CONFIRM on an active single fill goes to the inspection', async () => {
+    const { active } = cylinders;
+    expect(await holdTag(active.tag!)).toBe(true);
+    await overviewOf(active.serial);
+    await page.getByText(`Asset ID: ${active.assetId}`).waitFor();
+    await page.getByText('Status: Active').waitFor();
+    await page.getByText('Max Pressure: 4,500 psi').waitFor();
+    expect(await button('CONFIRM').count()).toBe(1);
+
+    await button('CONFIRM').click();
+    await page.getByTestId('page-Inspection').waitFor();
+    expect(await overlay().count()).toBe(0);
+  });
+
+  it('takes a tag read in upper case by its lower-case id', async () => {
+    await holdTag(cylinders.active3000.tag!.toUpperCase());
+    await overviewOf(cylinders.active3000.serial);
+    await page.getByText('Max Pressure: 3,000 psi').waitFor();
+  });
+
+  it('an unknown tag while offline shows the offline notice and adds nothing', async () => {
+    await goOffline();
+    await holdTag(unknownTag);
+    await page.getByText('This tag is not registered in your offline system', { exact: false }).waitFor();
+    await page.getByText('WARNING').waitFor();
+    await button('ACKNOWLEDGED').click();
+    await page.getByTestId('page-Main').waitFor();
+    expect(await overlay().count()).toBe(0);
+    await page.getByText('Ready For Detection').waitFor();
+  });
+
+  it('the same cylinder read twice offers REMOVE, which takes both entries out', async () => {
+    const { active } = cylinders;
+    await holdTag(active.tag!);
+    await overviewOf(active.serial);
+    await button('CONFIRM').click();
+    await page.getByTestId('page-Inspection').waitFor();
+
+    await holdTag(active.tag!);
+    await overviewOf(active.serial);
+    await page.getByText('You have already scanned this cylinder.', { exact: false }).waitFor();
+    await button('REMOVE').click();
+    // With no cylinder left the fill is not complete any more.
+    await page.getByTestId('page-Main').waitFor();
+
+    await holdTag(active.tag!);
+    await overviewOf(active.serial);
+    expect(await button('CONFIRM').count()).toBe(1);
+    expect(await button('REMOVE').count()).toBe(0);
+  });
+
+  it('a tag arriving while a popup is open is taken in and the open popup stays', async () => {
+    const { active, active3000 } = cylinders;
+    await holdTag(active.tag!);
+    await overviewOf(active.serial);
+    await holdTag(active3000.tag!);
+    // The same overview, now about the newest entry.
+    await overviewOf(active3000.serial);
+    expect(await page.getByText('Cylinder Overview').count()).toBe(1);
+
+    // CANCEL takes out the newest entry only; the first one completes the single fill.
+    await button('CANCEL').click();
+    await page.getByTestId('page-Inspection').waitFor();
+  });
+
+  it('a tag arriving offline while a popup is open leaves that popup on screen', async () => {
+    await holdTag(cylinders.active.tag!);
+    await overviewOf(cylinders.active.serial);
+    await goOffline();
+    await holdTag(unknownTag);
+    await page.waitForTimeout(500);
+    await overviewOf(cylinders.active.serial);
+    expect(
+      await page.getByText('This tag is not registered in your offline system', { exact: false }).count(),
+    ).toBe(0);
+  });
+});
+
+describe('by serial', () => {
+  async function typeSerial(serial: string): Promise<void> {
+    await button('SCAN BARCODE').click();
+    await page.getByText('Non-RFID Fill Report').waitFor();
+    await page.getByPlaceholder('AGJ32123').fill(serial);
+    await button('VERIFY').click();
+  }
+
+  it('a typed serial of the local table opens its overview over the main page', async () => {
+    await typeSerial(demoData.untagged.active.serial);
+    await overviewOf(demoData.untagged.active.serial);
+    await page.getByTestId('page-Main').waitFor();
+  });
+
+  it('an unknown serial online empties the field with "Unrecognized serial number."', async () => {
+    await typeSerial('NOPE0001');
+    await page.getByText('Unrecognized serial number.').waitFor();
+    await page.getByTestId('page-Main').waitFor();
+    expect(await overlay().count()).toBe(0);
+    await button('SCAN BARCODE').click();
+    expect(await page.getByPlaceholder('AGJ32123').inputValue()).toBe('');
+  });
+
+  it('CANCEL on the scan page returns to the main page', async () => {
+    await button('SCAN BARCODE').click();
+    await page.getByPlaceholder('AGJ32123').fill('KEPT1');
+    await button('CANCEL').click();
+    await page.getByTestId('page-Main').waitFor();
+    await button('SCAN BARCODE').click();
+    expect(await page.getByPlaceholder('AGJ32123').inputValue()).toBe('KEPT1');
+  });
+});

@@ -1,0 +1,272 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { setLogSink } from '../../../app/log';
+import { isOnline, setValue } from '../../../app/settings';
+import { sync } from '../../../cloud/sync';
+import * as tables from '../../../database/tables';
+import { keyValue } from '../../../platform/keyValue/index.node';
+import { loadChecklist } from '../../../screens/main/checklist';
+import { createIntake, type Intake } from '../../../screens/main/intake';
+import { resetRegistrationPage } from '../../../screens/main/registrationReset';
+import { createWorkflowState, type PageName } from '../../../screens/main/workflowState';
+import { createWorkflowStore, type WorkflowStore } from '../../../screens/main/workflowStore';
+import { CLIENT_ID, demoData, useCloud as cloudFixture, waitFor } from '../cloud/harness';
+
+const DEVICE = 'FS-INTAKE-1';
+const cloud = cloudFixture(DEVICE);
+const { cylinders, guest, unknownTag, forms } = demoData;
+
+let store: WorkflowStore;
+let intake: Intake;
+let toasts: string[];
+let logged: string[];
+let checklistLoads: number;
+let focused: string[];
+
+const state = () => store.getState();
+const list = () => state().cylinderData.cylinders;
+const cloudLookups = () =>
+  cloud.sent.filter((r) => r.endpoint === 'checktag' || r.endpoint === 'checkSerial');
+
+beforeAll(async () => {
+  await sync.syncTanks(DEVICE, CLIENT_ID, 'EMPTY');
+  await sync.syncInspectionNames(DEVICE, CLIENT_ID, 'EMPTY');
+  await sync.syncInspectionQs(DEVICE, CLIENT_ID, 'EMPTY');
+});
+
+beforeEach(async () => {
+  keyValue.clear();
+  await setValue('online', 'yes');
+  cloud.sent.length = 0;
+  store = createWorkflowStore(createWorkflowState(2024));
+  toasts = [];
+  logged = [];
+  focused = [];
+  checklistLoads = 0;
+  setLogSink((_level, parts) => logged.push(parts.map(String).join(' ')));
+  const logError = (prefix: string, reason: unknown) => logged.push(`${prefix} ${String(reason)}`);
+  intake = createIntake({
+    getState: store.getState,
+    dispatch: store.dispatch,
+    isOnline,
+    fetchTankByRfid: tables.fetchTankByRfid,
+    fetchTankBySerial: tables.fetchTankBySerial,
+    fetchGuestTankByRfid: sync.fetchGuestTankByRfid,
+    fetchGuestTankBySerial: sync.fetchGuestTankBySerial,
+    fetchInspectionQuestions: () => {
+      checklistLoads++;
+      void loadChecklist({
+        dispatch: store.dispatch,
+        fetchInspectionNames: tables.fetchInspectionNames,
+        fetchInspectionQuestions: tables.fetchInspectionQuestions,
+        logError,
+      });
+    },
+    resetRegistrationPage: () => resetRegistrationPage(store.dispatch),
+    toast: (text) => toasts.push(text),
+    logError,
+    focusSerialField: (page) => focused.push(page),
+  });
+});
+
+describe('by tag', () => {
+  it.each(['yes', 'no'])(
+    'takes a tag of the offline table in without asking the cloud (online "%s")',
+    async (online) => {
+      await setValue('online', online);
+      await intake.addCylinderByRfid(cylinders.active.tag!);
+      expect(list()).toHaveLength(1);
+      expect(list()[0]).toMatchObject({
+        serialNo: cylinders.active.serial,
+        assetId: cylinders.active.assetId,
+        rfid: cylinders.active.tag,
+        status: 0,
+        maxPressure: 4500,
+        activated: true,
+        removing: false,
+      });
+      expect(list()[0].nextHydro).toMatch(/^\d\d\/\d{4}$/);
+      expect(state()).toMatchObject({ scanning: true, popupStage: 'CylinderInfo' });
+      expect(cloudLookups()).toEqual([]);
+    },
+  );
+
+  it('an unknown tag while offline shows the offline notice and adds nothing', async () => {
+    await setValue('online', 'no');
+    await intake.addCylinderByRfid(unknownTag);
+    expect(list()).toEqual([]);
+    expect(state()).toMatchObject({ scanning: true, popupStage: 'UnknownAssetOffline' });
+    expect(cloudLookups()).toEqual([]);
+  });
+
+  it('no "online" setting at all counts as offline', async () => {
+    keyValue.clear();
+    await intake.addCylinderByRfid(unknownTag);
+    expect(state().popupStage).toBe('UnknownAssetOffline');
+  });
+
+  it('a tag of another client is a guest cylinder', async () => {
+    await intake.addCylinderByRfid(guest.tagged.tag!);
+    expect(state().popupStage).toBe('GuestCylinderInfo');
+    expect(list()[0]).toMatchObject({
+      serialNo: guest.tagged.serial,
+      maxPressure: 3000,
+      guestInfo: {
+        client: demoData.guestClient.name,
+        contact: demoData.guestClient.contact,
+        phone: demoData.guestClient.phone,
+      },
+    });
+  });
+
+  it.each([
+    ['refuses the tag', async () => undefined],
+    ['cannot be reached', () => cloud.service.faults.setUnreachable(true)],
+  ])('a tag the cloud %s is offered for registration with an emptied form', async (_name, fault) => {
+    store.dispatch({ type: 'setRegisteredSerial', msg: 'LEFT-OVER' });
+    store.dispatch({ type: 'setIsGuest', msg: true });
+    await fault();
+    await intake.addCylinderByRfid(unknownTag);
+    expect(list()).toEqual([
+      expect.objectContaining({
+        serialNo: null,
+        assetId: 'N/A',
+        rfid: unknownTag,
+        status: 0,
+        maxPressure: null,
+        activated: false,
+      }),
+    ]);
+    expect(state()).toMatchObject({
+      popupStage: 'UnknownAsset',
+      scanning: true,
+      registeredSerial: '',
+      isGuest: false,
+    });
+  });
+
+  it('a failing local look-up shows a toast, logs the reason and adds nothing', async () => {
+    await tables.execute('ALTER TABLE tanks RENAME TO tanks_away');
+    try {
+      await intake.addCylinderByRfid(cylinders.active.tag!);
+    } finally {
+      await tables.execute('ALTER TABLE tanks_away RENAME TO tanks');
+    }
+    expect(toasts).toEqual(['An error occurred fetching the cylinder details.']);
+    expect(logged.some((line) => line.startsWith('Failed to fetch tank by RFID:'))).toBe(true);
+    expect(list()).toEqual([]);
+    expect(state().scanning).toBe(false);
+  });
+});
+
+describe('by serial', () => {
+  it('an unknown serial online empties the scan field with a toast', async () => {
+    store.dispatch({ type: 'setScanSerial', msg: 'NOPE123' });
+    await intake.addCylinderBySerial('NOPE123');
+    expect(state().scanSerial).toBe('');
+    expect(toasts).toEqual(['Unrecognized serial number.']);
+    expect(list()).toEqual([]);
+    expect(state().scanning).toBe(false);
+  });
+
+  it('an unknown serial offline shows the offline notice', async () => {
+    await setValue('online', 'no');
+    store.dispatch({ type: 'setScanSerial', msg: 'NOPE123' });
+    await intake.addCylinderBySerial('NOPE123');
+    expect(state()).toMatchObject({
+      popupStage: 'UnknownAssetOffline',
+      scanning: true,
+      scanSerial: 'NOPE123',
+    });
+    expect(list()).toEqual([]);
+  });
+
+  it('a serial of another client is looked up in the cloud as typed', async () => {
+    await intake.addCylinderBySerial(guest.serialOnly.serial);
+    expect(state().popupStage).toBe('GuestCylinderInfo');
+    expect(list()[0]).toMatchObject({ serialNo: guest.serialOnly.serial, rfid: null, maxPressure: 4500 });
+    expect(cloudLookups().map((r) => r.endpoint)).toEqual(['checkSerial']);
+  });
+
+  it('uses the serial exactly as typed', async () => {
+    await intake.addCylinderBySerial(` ${cylinders.active.serial}`);
+    expect(list()).toEqual([]);
+    expect(toasts).toEqual(['Unrecognized serial number.']);
+  });
+
+  it('a failing local look-up only logs', async () => {
+    await tables.execute('ALTER TABLE tanks RENAME TO tanks_away');
+    try {
+      await intake.addCylinderBySerial(cylinders.active.serial);
+    } finally {
+      await tables.execute('ALTER TABLE tanks_away RENAME TO tanks');
+    }
+    expect(toasts).toEqual([]);
+    expect(logged.some((line) => line.startsWith('Failed to fetch tank by serial #:'))).toBe(true);
+    expect(state().scanning).toBe(false);
+  });
+
+  it('the same serial read twice is marked for removal', async () => {
+    await intake.addCylinderByRfid(cylinders.active.tag!);
+    await intake.addCylinderBySerial(cylinders.active.serial);
+    expect(list().map((c) => c.removing)).toEqual([false, true]);
+  });
+});
+
+describe('multi-fill pressure', () => {
+  it.each([
+    [cylinders.active2216.tag!, 'MultiFillPressureWarning'],
+    [cylinders.active3000.tag!, 'CylinderInfo'],
+  ])('at 3000 psi, tag %s opens %s', async (tag, stage) => {
+    store.dispatch({ type: 'setCylindersToFill', msg: 3 });
+    store.dispatch({ type: 'setDefaultPressure', msg: 3000 });
+    await intake.addCylinderByRfid(tag);
+    expect(state().popupStage).toBe(stage);
+  });
+});
+
+describe('checklist', () => {
+  it('loads the questions of both forms for the first cylinder only', async () => {
+    await intake.addCylinderByRfid(cylinders.active.tag!);
+    await waitFor(() => state().cylinderData.inspectionId !== null);
+    const expected = [...forms.full.questions, ...forms.quick.questions];
+    expect(state().inspectionQuestions).toEqual(expected.map((q) => q.question));
+    expect(list()[0].inspectionAnswers).toEqual(expected.map((q) => [q.id, false, false]));
+    expect(state().inspectionTitle).toBe(forms.quick.name);
+    expect(state().cylinderData.inspectionId).toBe(forms.quick.id);
+
+    await intake.addCylinderByRfid(cylinders.active3000.tag!);
+    expect(checklistLoads).toBe(1);
+    expect(list()[1].inspectionAnswers).toEqual([]);
+  });
+});
+
+describe('barcode scanner closing', () => {
+  it.each<[PageName, string, 'scanSerial' | 'registeredSerial' | 'verifySerial', string[]]>([
+    ['Scan', 'AGJ32123', 'scanSerial', []],
+    ['Scan', '', 'scanSerial', []],
+    ['RegisterCylinder', 'NEW1', 'registeredSerial', ['RegisterCylinder']],
+    ['VerifyCylinder', '', 'verifySerial', ['VerifyCylinder']],
+  ])('on %s hands over "%s"', (page, text, field, focus) => {
+    store.dispatch({ type: 'setScanSerial', msg: 'typed' });
+    store.dispatch({ type: 'setRegisteredSerial', msg: 'typed' });
+    store.dispatch({ type: 'setVerifySerial', msg: 'typed' });
+    store.dispatch({ type: 'setPage', msg: page });
+    store.dispatch({ type: 'setBarcodeScanning', msg: true });
+    intake.closeBarcodeScanner({ msg: text });
+    expect(state()).toMatchObject({ scanning: false, popupStage: 'CylinderInfo', [field]: text });
+    expect(focused).toEqual(focus);
+  });
+
+  it('on another page only closes the scanner', () => {
+    store.dispatch({ type: 'setScanSerial', msg: 'typed' });
+    store.dispatch({ type: 'setBarcodeScanning', msg: true });
+    intake.closeBarcodeScanner({ msg: 'AGJ1' });
+    expect(state()).toMatchObject({
+      scanning: false,
+      popupStage: 'CylinderInfo',
+      scanSerial: 'typed',
+      page: 'Main',
+    });
+  });
+});
