@@ -1,5 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { usesLightTheme } from './themeChoice';
+
 export type AppTheme = MD3Theme & {
   colors: MD3Theme['colors'] & { accent: string; text: string; textMain: string };
 };
@@ -36,7 +38,6 @@ export const OrvikDarkTheme: AppTheme = Object.freeze({
   }),
 });
 
-/** "light" gives the light theme; dark, or no scheme reported, the dark one. */
 export function themeForScheme(scheme: string | null | undefined): AppTheme {
-  return scheme === 'light' ? OrvikLightTheme : OrvikDarkTheme;
+  return usesLightTheme(scheme) ? OrvikLightTheme : OrvikDarkTheme;
 }

@@ -1,0 +1,59 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newAppPage, startApp, type App } from './harness';
+
+// Chromium reports "light" when no scheme is emulated, so the no-scheme case is covered in
+// Node. The Sync screen's "Device ID:" header is drawn in the theme's accent colour, which the
+// two themes set apart: light #009EE0, dark #58585A.
+const LIGHT_ACCENT = 'rgb(0, 158, 224)';
+const DARK_ACCENT = 'rgb(88, 88, 90)';
+
+describe('app shell', () => {
+  let app: App;
+  let browser: Browser;
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const headerColour = (page: import('playwright-core').Page) =>
+    page.getByText('Device ID:', { exact: true }).evaluate((el) => getComputedStyle(el).color);
+
+  it.each([
+    { scheme: 'light' as const, colour: LIGHT_ACCENT },
+    { scheme: 'dark' as const, colour: DARK_ACCENT },
+  ])('opens on Sync with the theme of the colour scheme $scheme', async ({ scheme, colour }) => {
+    const { context, page } = await newAppPage(browser, app.url, { colorScheme: scheme });
+    try {
+      await page.getByText('Device ID:', { exact: true }).waitFor();
+      expect(await headerColour(page)).toBe(colour);
+      const isolated = await page.evaluate(() => window.crossOriginIsolated);
+      expect(isolated).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('follows a change of the colour scheme without a reload', async () => {
+    const { context, page } = await newAppPage(browser, app.url, { colorScheme: 'dark' });
+    try {
+      await page.getByText('Device ID:', { exact: true }).waitFor();
+      expect(await headerColour(page)).toBe(DARK_ACCENT);
+      await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(() => headerColour(page)).toBe(LIGHT_ACCENT);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => headerColour(page)).toBe(DARK_ACCENT);
+      expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+        true,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
