@@ -1,0 +1,115 @@
+import React, { useSyncExternalStore } from 'react';
+import { AppRegistry, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { EventBus } from '../../../app/EventBus';
+import { OrvikLightTheme } from '../../../app/themes';
+import { DoubleButtonPopupMessage } from '../../../popups/DoubleButtonPopupMessage';
+import { PopupController } from '../../../popups/PopupController';
+import { PopupMessage } from '../../../popups/PopupMessage';
+import {
+  initialCylinderData,
+  type CylinderData,
+  type PopupStage,
+  type WorkflowAction,
+} from '../../../screens/main/workflowState';
+
+// The message frames and the popup controller drawn alone, driven from the test through
+// `window.popupTest`.
+type Shown =
+  | { kind: 'none' }
+  | { kind: 'single'; props: Record<string, unknown>; withHandlers: boolean }
+  | { kind: 'double'; props: Record<string, unknown>; withHandlers: boolean }
+  | { kind: 'controller'; stage: PopupStage; data: CylinderData };
+
+let shown: Shown = { kind: 'none' };
+let version = 0;
+const listeners = new Set<() => void>();
+const show = (next: Shown) => {
+  shown = next;
+  version++;
+  listeners.forEach((l) => l());
+};
+
+const presses: string[] = [];
+const mainActions: WorkflowAction[] = [];
+const mainDispatch = (action: WorkflowAction) => {
+  mainActions.push(action);
+};
+
+function Harness() {
+  const drawn = useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => version,
+  );
+  const record = (name: string) => () => presses.push(name);
+  let content: React.ReactNode = null;
+  if (shown.kind === 'single') {
+    content = (
+      <PopupMessage
+        headerText="Frame"
+        {...shown.props}
+        onPress={shown.withHandlers ? record('press') : undefined}
+      >
+        {null}
+      </PopupMessage>
+    );
+  } else if (shown.kind === 'double') {
+    content = (
+      <DoubleButtonPopupMessage
+        headerText="Frame"
+        {...shown.props}
+        onPress={shown.withHandlers ? record('press') : undefined}
+        onCancel={shown.withHandlers ? record('cancel') : undefined}
+      />
+    );
+  } else if (shown.kind === 'controller') {
+    // Each opening is a new controller, as each opening of the overlay is.
+    content = (
+      <PopupController
+        key={drawn}
+        mainDispatch={mainDispatch}
+        cylinderData={shown.data}
+        defaultStage={shown.stage}
+      />
+    );
+  }
+  return (
+    <PaperProvider theme={OrvikLightTheme}>
+      <View style={{ height: 700 }}>{content}</View>
+    </PaperProvider>
+  );
+}
+
+const entry = (serialNo: string, status: number) => ({
+  serialNo,
+  assetId: 'A-1',
+  rfid: null,
+  status,
+  maxPressure: 4500,
+  nextHydro: 'Jan 2030',
+  expiresOn: 'Jan 2040',
+  inspectionAnswers: [],
+  activated: true,
+  removing: false,
+});
+
+(window as unknown as { popupTest: unknown }).popupTest = {
+  colors: OrvikLightTheme.colors,
+  presses,
+  mainActions,
+  showSingle: (props: Record<string, unknown>, withHandlers: boolean) =>
+    show({ kind: 'single', props, withHandlers }),
+  showDouble: (props: Record<string, unknown>, withHandlers: boolean) =>
+    show({ kind: 'double', props, withHandlers }),
+  openController: (stage: PopupStage, statuses: number[]) => {
+    const data = { ...initialCylinderData(), cylinders: statuses.map((s, i) => entry(`S${i}`, s)) };
+    (window as unknown as { controllerData: CylinderData }).controllerData = data;
+    show({ kind: 'controller', stage, data });
+  },
+  closeController: () => show({ kind: 'none' }),
+  fire: (name: string, payload: unknown) => EventBus.getInstance().fireEvent(name, payload),
+};
+
+AppRegistry.registerComponent('popups', () => Harness);
+AppRegistry.runApplication('popups', { rootTag: document.getElementById('root') });

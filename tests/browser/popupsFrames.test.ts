@@ -1,0 +1,214 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { launchBrowser } from './harness';
+import { bundleForBrowser } from './main/bundle';
+
+// The message frames and the popup controller drawn alone by react-native-web, in the light
+// theme, whose colours the page reports.
+const rgb = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+};
+let PRIMARY: string;
+let SECONDARY: string;
+let ACCENT: string;
+const RED = 'rgb(211, 47, 47)';
+
+let browser: Browser;
+let page: Page;
+let script: string;
+
+interface PopupTest {
+  colors: { primary: string; secondary: string; accent: string };
+  presses: string[];
+  mainActions: { type: string; msg?: unknown }[];
+  showSingle(props: Record<string, unknown>, withHandlers: boolean): void;
+  showDouble(props: Record<string, unknown>, withHandlers: boolean): void;
+  openController(stage: string, statuses: number[]): void;
+  closeController(): void;
+  fire(name: string, payload: unknown): void;
+}
+
+const call = <A extends unknown[]>(fn: (t: PopupTest, ...args: A) => unknown, ...args: A) =>
+  page.evaluate(
+    ([source, rest]) => {
+      const t = (window as unknown as { popupTest: PopupTest }).popupTest;
+      return new Function('t', 'args', `return (${source})(t, ...args)`)(t, rest);
+    },
+    [fn.toString(), args] as const,
+  );
+const presses = () => page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.presses);
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const background = (name: string) => button(name).evaluate((el) => getComputedStyle(el).backgroundColor);
+const headerBar = (text: string) =>
+  page
+    .getByRole('heading', { name: text, exact: true })
+    .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+
+/** What the controller handed the Main screen, and the record as the popup left it. */
+const handedBack = () =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      popupTest: PopupTest;
+      controllerData: { cylinders: { activated: boolean }[] };
+    };
+    return {
+      actions: w.popupTest.mainActions.map((a) => ({
+        type: a.type,
+        msg: a.msg === w.controllerData ? 'the record' : a.msg,
+      })),
+      entries: w.controllerData.cylinders.map((c) => c.activated),
+    };
+  });
+
+beforeAll(async () => {
+  script = await bundleForBrowser('tests/browser/popups/framesEntry.tsx');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  await page.setContent('<html><body><div id="root"></div></body></html>');
+  // Build-time settings the packager would inline (the portal host and the like) stay unset.
+  await page.addScriptTag({ content: 'window.process = { env: {} };' });
+  await page.addScriptTag({ content: script });
+  const colors = await page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.colors);
+  [PRIMARY, SECONDARY, ACCENT] = [colors.primary, colors.secondary, colors.accent].map(rgb);
+});
+
+describe('message frames', () => {
+  it('the one-button frame says ACKNOWLEDGED by default, in the primary colour', async () => {
+    await call((t) => t.showSingle({}, false));
+    await button('ACKNOWLEDGED').click();
+    expect(await presses()).toEqual([]);
+    expect(await background('ACKNOWLEDGED')).toBe(PRIMARY);
+    expect(await headerBar('Frame')).toBe(ACCENT);
+
+    await call((t) =>
+      t.showSingle({ buttonText: 'CONTINUE', headerBarStyles: { backgroundColor: 'red' } }, true),
+    );
+    await button('CONTINUE').click();
+    expect(await presses()).toEqual(['press']);
+    expect(await headerBar('Frame')).toBe('rgb(255, 0, 0)');
+  });
+
+  it('the two-button frame says CONFIRM and CANCEL by default; without actions a press does nothing', async () => {
+    await call((t) => t.showDouble({}, false));
+    await button('CONFIRM').click();
+    await button('CANCEL').click();
+    expect(await presses()).toEqual([]);
+    expect(await background('CONFIRM')).toBe(PRIMARY);
+    expect(await background('CANCEL')).toBe(SECONDARY);
+  });
+
+  it('with buttonsDisabled both buttons ignore presses and confirm turns secondary', async () => {
+    await call((t) =>
+      t.showDouble({ buttonText: 'SUBMIT', cancelText: 'BACK', buttonsDisabled: true }, true),
+    );
+    await button('SUBMIT').click({ force: true });
+    await button('BACK').click({ force: true });
+    expect(await presses()).toEqual([]);
+    expect(await background('SUBMIT')).toBe(SECONDARY);
+
+    await call((t) =>
+      t.showDouble({ buttonText: 'SUBMIT', cancelText: 'BACK', buttonsDisabled: false }, true),
+    );
+    await button('SUBMIT').click();
+    await button('BACK').click();
+    expect(await presses()).toEqual(['press', 'cancel']);
+    expect(await background('SUBMIT')).toBe(PRIMARY);
+  });
+});
+
+describe('status notices', () => {
+  // Two entries, the newer one (the cylinder just taken in) last.
+  it.each([
+    ['DamagedCylinder', 'Inspection Failed', 'red', 'ACKNOWLEDGED', [true]],
+    ['DecommissionedCylinder', 'Decommissioned', 'red', 'ACKNOWLEDGED', [true]],
+    ['RequiresHydro', 'Deactivated Cylinder', 'red', 'ACKNOWLEDGED', [true]],
+    ['InactiveCylinder', 'Inactive Cylinder', 'red', 'ACKNOWLEDGED', [true]],
+    ['EOLCylinder', 'Failed Inspection', 'red', 'ACKNOWLEDGED', [true]],
+    ['ReactivateCylinder', 'Verify Identity', 'red', 'VERIFY IDS', [true, false]],
+    ['VerifiedCylinder', 'Verification Complete', 'accent', 'ACKNOWLEDGED', [true]],
+    ['UnknownAssetOffline', 'WARNING', 'red', 'ACKNOWLEDGED', [true, true]],
+    ['EOLWarning', 'End Of Life Warning', 'accent', 'CONTINUE', [true]],
+    ['MultiFillPressureWarning', 'WARNING', 'red', 'ACKNOWLEDGED', [true]],
+  ])(
+    '%s: "%s" on the %s bar, %s hands back the record with entries %j',
+    async (stage, header, bar, text, entries) => {
+      await call((t, s) => t.openController(s, [0, 0]), stage);
+      expect(await headerBar(header)).toBe(bar === 'red' ? RED : ACCENT);
+      await button(text).click();
+      expect(await handedBack()).toEqual({ actions: [{ type: 'closePopup', msg: 'the record' }], entries });
+    },
+  );
+
+  it('the over-pressurisation warning keeps the full header size and closes with an empty payload', async () => {
+    await call((t) => t.openController('OverPressurizationWarning', [0]));
+    const size = (name: string) =>
+      page
+        .getByRole('heading', { name, exact: true })
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const fullSize = await size('WARNING');
+    await page.getByText('DANGER!', { exact: true }).waitFor();
+    await button('ACKNOWLEDGED').click();
+    expect(await handedBack()).toEqual({
+      actions: [{ type: 'closePopup', msg: undefined }],
+      entries: [true],
+    });
+
+    await call((t) => t.openController('UnknownAssetOffline', []));
+    expect(await size('WARNING')).toBeLessThan(fullSize);
+  });
+
+  it('the three WARNING notices differ in their bodies', async () => {
+    const bodies: string[] = [];
+    for (const stage of ['OverPressurizationWarning', 'UnknownAssetOffline', 'MultiFillPressureWarning']) {
+      await call((t, s) => t.openController(s, [0]), stage);
+      await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
+      bodies.push(await page.locator('#root').innerText());
+      await call((t) => t.closeController());
+    }
+    expect(new Set(bodies).size).toBe(3);
+    expect(bodies[1]).toContain('This tag is not registered in your offline system');
+    expect(bodies[2]).toContain('lower than the pressure you have selected for your multi-fill');
+  });
+});
+
+describe('popup controller', () => {
+  it('"setStage" moves to the notice in the same controller; the notice then closes', async () => {
+    await call((t) => t.openController('CylinderInfo', [0, 1]));
+    await page.getByText('Status: Damaged').waitFor();
+    await button('CONFIRM').click();
+    await page.getByRole('heading', { name: 'Inspection Failed' }).waitFor();
+    expect((await handedBack()).actions).toEqual([]);
+
+    await button('ACKNOWLEDGED').click();
+    expect(await handedBack()).toEqual({
+      actions: [{ type: 'closePopup', msg: 'the record' }],
+      entries: [true],
+    });
+  });
+
+  it('relays every "closePopup" while it lives, and none once it is gone', async () => {
+    await call((t) => t.openController('CylinderInfo', [0]));
+    await call((t) => t.fire('closePopup', { msg: null }));
+    await call((t) => t.closeController());
+    await call((t) => t.fire('closePopup', { msg: null }));
+    expect((await handedBack()).actions).toEqual([{ type: 'closePopup', msg: null }]);
+  });
+
+  it('a stage whose popup this version lacks can still be closed, with the record unchanged', async () => {
+    await call((t) => t.openController('ConfirmFill', [0]));
+    await button('CLOSE').click();
+    expect(await handedBack()).toEqual({
+      actions: [{ type: 'closePopup', msg: 'the record' }],
+      entries: [true],
+    });
+  });
+});
