@@ -1,0 +1,182 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, startStaticApp, type StaticApp } from './harness';
+
+// The web build's offline database: made from the template in the origin's private file
+// system, kept across reloads, and replaced whole without readers seeing a partial table.
+type Tables = typeof import('../../database/tables');
+declare global {
+  interface Window {
+    fillStationDb: Tables;
+  }
+}
+
+let app: StaticApp;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  app = await startStaticApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openPage(debug = true): Promise<{ page: Page; logs: string[] }> {
+  context = await browser.newContext();
+  if (debug) await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(app.url);
+  await page.waitForFunction(() => document.getElementById('root')?.childElementCount, null, {
+    timeout: 60_000,
+  });
+  if (debug) await page.waitForFunction(() => 'fillStationDb' in window);
+  return { page, logs };
+}
+
+const tables = (page: Page) =>
+  page.evaluate(async () =>
+    (
+      await window.fillStationDb.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    ).rows.map((row) => row.name),
+  );
+
+describe('offline database in the browser', () => {
+  it('offers no database hook to a page without the debug setting', async () => {
+    const { page } = await openPage(false);
+    expect(await page.evaluate(() => 'fillStationDb' in window)).toBe(false);
+  });
+
+  it('makes "offline.db" from the template and keeps a queued report across a reload', async () => {
+    const { page, logs } = await openPage();
+    expect(await page.evaluate(() => window.fillStationDb.fetchOfflineReports())).toEqual([]);
+    expect(logs).toContain('Duplicating DB template...');
+    expect(await tables(page)).toEqual([
+      'equip_types',
+      'fillers',
+      'inspection_nameRegister',
+      'inspection_questions',
+      'inspection_report_data',
+      'inspections',
+      'machines',
+      'my_equipment',
+      'my_locations',
+      'offline_reports',
+      'sqlite_sequence',
+      'tanks',
+    ]);
+    await page.evaluate(() =>
+      window.fillStationDb.insertOfflineReport({ rfid: '04a1b2', serialNo: 'S-77' }, 4500, 7, 3),
+    );
+
+    logs.length = 0;
+    await page.reload();
+    await page.waitForFunction(() => 'fillStationDb' in window);
+    const reports = await page.evaluate(() => window.fillStationDb.fetchOfflineReports());
+    expect(reports).toEqual([
+      expect.objectContaining({
+        id: 1,
+        repType: 1,
+        rfid: '04a1b2',
+        serial: 'S-77',
+        fill_pressure: 4500,
+        filler_oid: 7,
+      }),
+    ]);
+    expect(logs).toContain('Using existing DB.');
+    expect(logs).not.toContain('Duplicating DB template...');
+  });
+
+  it('shows readers the old tanks while a replacement runs, and keeps them when it fails', async () => {
+    const { page } = await openPage();
+    const seen = await page.evaluate(async () => {
+      const db = window.fillStationDb;
+      const COUNT = 10_000;
+      const list = (name: string): Record<string, unknown>[] => [
+        ...Array.from({ length: COUNT }, (_, i) => ({
+          id: `04${i.toString(16).padStart(8, '0')}`,
+          mp: 4500,
+          ed: 330,
+          tsn: `${name}-${i}`,
+          tbd: 200,
+          nhd: 320,
+          cs: 0,
+          oid: i + 1,
+          assetid: name,
+        })),
+        { oid: 0, tsn: `hash-${name}` },
+      ];
+      // Marks the time in which a transaction's work runs, before its commit.
+      const database = await db.getDb();
+      const transaction = database.transaction.bind(database);
+      let open = false;
+      database.transaction = (work) =>
+        transaction(async (connection) => {
+          open = true;
+          try {
+            return await work(connection);
+          } finally {
+            open = false;
+          }
+        });
+      const readWhile = async (replacement: Promise<unknown>) => {
+        let running = true;
+        replacement.then(
+          () => (running = false),
+          () => (running = false),
+        );
+        const result = { inside: 0, misses: 0, counts: [] as number[], mixes: 0 };
+        for (let i = 0; running; i++) {
+          const startedInside = open;
+          if (!(await db.fetchTankByRfid(`04${((i * 977) % COUNT).toString(16).padStart(8, '0')}`)))
+            result.misses++;
+          const { n, generations } = (
+            await db.execute('SELECT COUNT(*) AS n, COUNT(DISTINCT assetid) AS generations FROM tanks')
+          ).rows[0] as { n: number; generations: number };
+          if (!result.counts.includes(n)) result.counts.push(n);
+          if (generations !== 1) result.mixes++;
+          if (startedInside && open) result.inside++;
+        }
+        return result;
+      };
+
+      await db.updateTanks(list('old'));
+      const replacing = db.updateTanks(list('new'));
+      const replaced = await readWhile(replacing);
+      await replacing;
+      const afterReplacing = await db.fetchTankBySerial('new-1');
+
+      const broken = list('broken');
+      // Fails in the last statement of inserts, after most rows went in.
+      broken[COUNT - 10] = { ...broken[COUNT - 10], mp: { psi: 1 } };
+      const failing = db.updateTanks(broken);
+      const failed = await readWhile(failing);
+      const failure = await failing.then(
+        () => 'no failure',
+        (error: Error) => error.message,
+      );
+      const kept = (await db.execute('SELECT COUNT(*) AS n, MIN(assetid) AS a, MAX(assetid) AS b FROM tanks'))
+        .rows[0];
+      return { replaced, afterReplacing, failed, failure, kept };
+    });
+
+    for (const observed of [seen.replaced, seen.failed]) {
+      expect(observed.inside).toBeGreaterThan(0);
+      expect(observed.misses).toBe(0);
+      expect(observed.counts).toEqual([10_000]);
+      expect(observed.mixes).toBe(0);
+    }
+    expect(seen.afterReplacing).toMatchObject({ serial: 'new-1', assetId: 'new' });
+    expect(seen.failure).toMatch(/not object/);
+    expect(seen.kept).toEqual({ n: 10_000, a: 'new', b: 'new' });
+  });
+});
