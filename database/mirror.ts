@@ -82,13 +82,13 @@ function isRecord(value: unknown): value is CloudRow {
 }
 
 /** The column values of each row in list order, the hash row left out. */
-export function mirroredValues(spec: Mirror, rows: unknown): unknown[][] {
-  if (!Array.isArray(rows)) throw new TypeError(`The ${spec.table} update needs a list of rows.`);
+export function mirroredValues(target: Mirror, rows: unknown): unknown[][] {
+  if (!Array.isArray(rows)) throw new TypeError(`The ${target.table} update needs a list of rows.`);
   const values: unknown[][] = [];
   rows.forEach((row, index) => {
-    if (!isRecord(row)) throw new TypeError(`Row ${index} of the ${spec.table} list is not a record.`);
-    if (readsAsZero(row[spec.key])) return;
-    values.push(spec.columns.map(([, member]) => row[member]));
+    if (!isRecord(row)) throw new TypeError(`Row ${index} of the ${target.table} list is not a record.`);
+    if (readsAsZero(row[target.key])) return;
+    values.push(target.columns.map(([, member]) => row[member]));
   });
   return values;
 }

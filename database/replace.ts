@@ -54,13 +54,13 @@ export async function afterClearing(db: Database, table: TableName): Promise<voi
   await giveBackFreeSpace(db);
 }
 
-export async function replaceTable(db: Database, spec: Mirror, rows: unknown): Promise<true> {
-  const values = mirroredValues(spec, rows);
-  const columns = spec.columns.map(([column]) => column);
+export async function replaceTable(db: Database, mirror: Mirror, rows: unknown): Promise<true> {
+  const values = mirroredValues(mirror, rows);
+  const columns = mirror.columns.map(([column]) => column);
   await db.transaction(async (connection) => {
-    await connection.execute(`DELETE FROM ${quoted(spec.table)}`);
-    await insertRows(connection, spec.table, columns, values);
+    await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
+    await insertRows(connection, mirror.table, columns, values);
   });
-  await afterClearing(db, spec.table);
+  await afterClearing(db, mirror.table);
   return true;
 }
