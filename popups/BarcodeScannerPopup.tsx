@@ -74,7 +74,7 @@ export function BarcodeScannerPopup(_props: { popupDispatch?: PopupDispatch }) {
       {state.cameraAvailable && (
         <BarcodeCamera style={StyleSheet.absoluteFill} onBarcodeScanned={onBarcodeScanned} />
       )}
-      <View style={styles.cancelRow} pointerEvents="box-none">
+      <View style={styles.cancelRow}>
         <View style={styles.cancel}>
           <FrameButton text="CANCEL" color={theme.colors.primary} onPress={cancelScan} />
         </View>
@@ -85,6 +85,13 @@ export function BarcodeScannerPopup(_props: { popupDispatch?: PopupDispatch }) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, margin: 12, overflow: 'hidden', borderRadius: 4 },
-  cancelRow: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  cancelRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 24,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
   cancel: { width: 200, flexDirection: 'row' },
 });
