@@ -25,7 +25,11 @@ interface PopupTest {
   mainActions: { type: string; msg?: unknown }[];
   showSingle(props: Record<string, unknown>, withHandlers: boolean): void;
   showDouble(props: Record<string, unknown>, withHandlers: boolean): void;
-  openController(stage: string, statuses: number[]): void;
+  openController(
+    stage: string,
+    statuses: number[],
+    extra?: { defaultPressure?: number | null; maxPressure?: number | null },
+  ): void;
   closeController(): void;
   fire(name: string, payload: unknown): void;
 }
@@ -177,6 +181,35 @@ describe('status notices', () => {
     expect(new Set(bodies).size).toBe(3);
     expect(bodies[1]).toContain('This tag is not registered in your offline system');
     expect(bodies[2]).toContain('lower than the pressure you have selected for your multi-fill');
+  });
+});
+
+describe('cylinder overviews', () => {
+  const WARNING =
+    "WARNING! This cylinder's maximum pressure is less than the multi-fill pressure of 3,000 psi! Are you sure you want to fill it?";
+
+  it.each([
+    ['CylinderInfo', 2216, 3000, true],
+    ['CylinderInfo', 3000, 3000, false],
+    ['CylinderInfo', 2216, null, false],
+    ['GuestCylinderInfo', 2216, 3000, true],
+    ['GuestCylinderInfo', 4500, 3000, false],
+  ])('%s rated %s psi at fill pressure %s warns: %s', async (stage, maxPressure, defaultPressure, warns) => {
+    await call((t, s, extra) => t.openController(s, [0], extra), stage, { maxPressure, defaultPressure });
+    await button('CANCEL').waitFor();
+    const text = await page.locator('#root').innerText();
+    expect(text.includes(WARNING)).toBe(warns);
+  });
+
+  it('writes the maximum pressure with digit grouping, and N/A when there is none', async () => {
+    await call((t) => t.openController('CylinderInfo', [3], { maxPressure: 4500 }));
+    await page.getByText('Max Pressure: 4,500 psi', { exact: true }).waitFor();
+    await page.getByText('Status: Pending Hydro', { exact: true }).waitFor();
+
+    await call((t) => t.openController('CylinderInfo', [42], { maxPressure: null, defaultPressure: 3000 }));
+    await page.getByText('Max Pressure: N/A', { exact: true }).waitFor();
+    await page.getByText('Status: Unknown', { exact: true }).waitFor();
+    expect(await page.locator('#root').innerText()).not.toContain('WARNING!');
   });
 });
 

@@ -10,6 +10,7 @@ import { PopupMessage } from '../../../popups/PopupMessage';
 import {
   initialCylinderData,
   type CylinderData,
+  type CylinderEntry,
   type PopupStage,
   type WorkflowAction,
 } from '../../../screens/main/workflowState';
@@ -81,7 +82,7 @@ function Harness() {
   );
 }
 
-const entry = (serialNo: string, status: number) => ({
+const entry = (serialNo: string, status: number): CylinderEntry => ({
   serialNo,
   assetId: 'A-1',
   rfid: null,
@@ -102,8 +103,19 @@ const entry = (serialNo: string, status: number) => ({
     show({ kind: 'single', props, withHandlers }),
   showDouble: (props: Record<string, unknown>, withHandlers: boolean) =>
     show({ kind: 'double', props, withHandlers }),
-  openController: (stage: PopupStage, statuses: number[]) => {
-    const data = { ...initialCylinderData(), cylinders: statuses.map((s, i) => entry(`S${i}`, s)) };
+  openController: (
+    stage: PopupStage,
+    statuses: number[],
+    extra: { defaultPressure?: number | null; maxPressure?: number | null } = {},
+  ) => {
+    const cylinders = statuses.map((s, i) => entry(`S${i}`, s));
+    if ('maxPressure' in extra) cylinders[cylinders.length - 1].maxPressure = extra.maxPressure ?? null;
+    const guestInfo = { client: 'Harbour Divers', contact: 'R. Lane', phone: '555-0199' };
+    const data = {
+      ...initialCylinderData(),
+      defaultPressure: extra.defaultPressure ?? null,
+      cylinders: stage === 'GuestCylinderInfo' ? cylinders.map((c) => ({ ...c, guestInfo })) : cylinders,
+    };
     (window as unknown as { controllerData: CylinderData }).controllerData = data;
     show({ kind: 'controller', stage, data });
   },
