@@ -12,7 +12,12 @@ const active = demoData.cylinders.active;
 
 async function queueReports(prefix: string, count: number): Promise<string[]> {
   const serials = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(5, '0')}`);
-  for (const serial of serials) await sync.storeOfflineReport(entry(serial, null), 3000, FILLER, MACHINE);
+  for (const [i, serial] of serials.entries()) {
+    await sync.storeOfflineReport(entry(serial, null), 3000, FILLER, MACHINE);
+    // Node's SQLite runs synchronously: without a turn of the event loop now and then, the
+    // first request would reuse a keep-alive connection that the service closes just then.
+    if (i % 100 === 99) await new Promise((resolve) => setImmediate(resolve));
+  }
   return serials;
 }
 
