@@ -50,16 +50,20 @@ const columns = [
 ];
 const members = ['id', 'mp', 'ed', 'tsn', 'tbd', 'nhd', 'cs', 'oid', 'assetid'];
 
-/** The raw baseline: one transaction, one prepared single-row INSERT per row. */
-function rawReplace(file: string, list: Record<string, unknown>[]): number {
+/**
+ * The raw baseline: one transaction, one prepared single-row INSERT per row; timed with
+ * the deletion of the old rows (what a replacement does), or into the table emptied before.
+ */
+function rawReplace(file: string, list: Record<string, unknown>[], emptyFirst = false): number {
   const db = new BetterSqlite3(file);
   try {
     const insert = db.prepare(
       `INSERT INTO tanks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
+    if (emptyFirst) db.prepare('DELETE FROM tanks').run();
     const start = performance.now();
     db.transaction(() => {
-      db.prepare('DELETE FROM tanks').run();
+      if (!emptyFirst) db.prepare('DELETE FROM tanks').run();
       for (const row of list) {
         if (row.oid === 0) continue;
         insert.run(...members.map((m) => row[m] as string | number));
@@ -88,6 +92,7 @@ async function main(): Promise<void> {
   try {
     const layer: number[] = [];
     const raw: number[] = [];
+    const rawIntoEmpty: number[] = [];
     // The first round fills both tables; later rounds replace the same number of rows.
     for (let round = 0; round <= ROUNDS; round++) {
       const list = cloudTanks(ROWS, round);
@@ -95,9 +100,11 @@ async function main(): Promise<void> {
       await updateTanks(list);
       const layerTime = performance.now() - start;
       const rawTime = rawReplace(rawFile, list);
+      const rawIntoEmptyTime = rawReplace(rawFile, list, true);
       if (round > 0) {
         layer.push(layerTime);
         raw.push(rawTime);
+        rawIntoEmpty.push(rawIntoEmptyTime);
       }
     }
     const tags = cloudTanks(ROWS)
@@ -119,6 +126,9 @@ async function main(): Promise<void> {
     console.log(
       `  ratio                             ${(layerMedian / rawMedian).toFixed(2)}x (target <= 2x)`,
     );
+    const intoEmpty = median(rawIntoEmpty);
+    console.log(`  raw, into the emptied table       ${ms(intoEmpty)}`);
+    console.log(`  ratio to that                     ${(layerMedian / intoEmpty).toFixed(2)}x`);
     console.log(`fetchTankByRfid, median of ${LOOKUPS}:  ${median(lookups).toFixed(3)} ms (target < 1 ms)`);
   } finally {
     await closeDb();
