@@ -32,7 +32,8 @@ export const AutocompleteInput: AutocompleteInputComponent = ({
 );
 
 const styles = StyleSheet.create({
-  container: { flex: 0, zIndex: 10, elevation: 10 },
+  // The phone style of the library stretches the container (flex 1); it keeps its own height here.
+  container: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', zIndex: 10, elevation: 10 },
   inputContainer: { borderWidth: 0 },
   listContainer: { position: 'absolute', top: '100%', left: 0, right: 0, zIndex: 10, elevation: 10 },
   list: { margin: 0, borderWidth: 0, position: 'relative' },

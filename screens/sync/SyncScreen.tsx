@@ -1,11 +1,72 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { useAppTheme, useScreenNavigation } from '../../app/navigation';
+import { statusBar } from '../../platform/statusBar';
+import { BannerLogo } from './BannerLogo';
+import './debugHook';
+import { startSyncLoop } from './syncLoop';
+import { createSyncStore } from './syncState';
 
 export default function SyncScreen() {
+  const [store] = useState(createSyncStore);
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const { colors } = useAppTheme();
+  const navigation = useScreenNavigation();
+  // The loop is started once; it reaches the navigation as it is at the time it asks.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+
+  useEffect(() => {
+    statusBar.hide();
+    return startSyncLoop({
+      store,
+      isOnTop: () => navigationRef.current.isOnTop(),
+      goTo: (route) => navigationRef.current.goTo(route),
+    });
+  }, [store]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Sync</Text>
+    <View style={styles.screen}>
+      <BannerLogo />
+      <Text variant="headlineMedium" style={[styles.header, { color: colors.accent }]}>
+        Device ID:
+      </Text>
+      <Text variant="titleMedium" style={[styles.title, { color: colors.text }]} testID="sync-title">
+        {state.title}
+      </Text>
+      <Text variant="bodySmall" style={[styles.info, { color: colors.text }]} testID="sync-info">
+        {state.infoText}
+      </Text>
+      <View style={styles.progress}>
+        <ProgressBar
+          progress={state.progress}
+          color={colors.primary}
+          style={styles.bar}
+          testID="sync-progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(state.progress * 100)}
+        />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  header: { marginTop: 24, fontWeight: 'bold', textAlign: 'center' },
+  title: { marginTop: 8, textAlign: 'center' },
+  info: { marginTop: 24, textAlign: 'center' },
+  progress: { marginTop: 16, width: 240 },
+  bar: { height: 6 },
+});

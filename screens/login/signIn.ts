@@ -1,0 +1,16 @@
+import { setValue } from '../../app/settings';
+import { validateFiller } from '../../database/tables';
+
+/**
+ * Checks the name and badge number against the local fillers table. On a match the filler
+ * is handed to the Main screen through the settings store, the three keys written in turn;
+ * resolves true then, false when there is no such filler.
+ */
+export async function signIn(name: string, badgeNumber: string): Promise<boolean> {
+  const filler = await validateFiller(name, badgeNumber);
+  if (!filler) return false;
+  await setValue('fillerId', JSON.stringify(filler.online_rec_id));
+  await setValue('fillerName', name);
+  await setValue('fillerAdmin', JSON.stringify(filler.isAdmin));
+  return true;
+}

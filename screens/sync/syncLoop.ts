@@ -1,0 +1,44 @@
+import { EventBus, type Listener } from '../../app/EventBus';
+import { getDeviceId } from '../../app/deviceServices';
+import { log } from '../../app/log';
+import { createPassScheduler } from './passScheduler';
+import { createSyncPass, type SyncPassDeps } from './syncPass';
+
+export const SYNC_PERIOD_MS = 60_000;
+
+/**
+ * The Sync screen's life: once the device id is known, a pass at once, one on every tick of
+ * a 60-second timer that runs from that moment on, and one on every "syncWithCloud". Passes
+ * run one at a time. Returns the stop for when the screen is removed.
+ */
+export function startSyncLoop(deps: SyncPassDeps): () => void {
+  const { store } = deps;
+  const pass = createSyncPass(deps);
+  let stopped = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let listener: Listener | null = null;
+  let dispose = () => {};
+
+  getDeviceId().then(
+    (deviceId) => {
+      if (stopped) return;
+      store.dispatch({ type: 'setTitle', msg: deviceId });
+      const scheduler = createPassScheduler(() => pass.startSyncing(deviceId));
+      dispose = () => scheduler.dispose();
+      timer = setInterval(() => scheduler.request(), SYNC_PERIOD_MS);
+      store.dispatch({ type: 'setSyncRetry', msg: timer });
+      listener = () => scheduler.request();
+      EventBus.getInstance().addListener('syncWithCloud', listener);
+      scheduler.request();
+    },
+    (error: unknown) => log.error('The device id did not arrive:', error),
+  );
+
+  return () => {
+    stopped = true;
+    if (timer !== null) clearInterval(timer);
+    store.dispatch({ type: 'setSyncRetry', msg: null });
+    if (listener) EventBus.getInstance().removeListener(listener);
+    dispose();
+  };
+}

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { setLogSink } from '../../../app/log';
+import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
+import { execute } from '../../../database/tables';
+import { keyValue } from '../../../platform/keyValue/index.node';
+import { secureStore } from '../../../platform/secureStore/index.node';
+import { shownToasts } from '../../../platform/toast/index.node';
+import type { MirrorTable } from '../../../service';
+import {
+  CONTACTING_SERVER,
+  NO_CLIENT_ID_SUFFIX,
+  OFFLINE_MODE,
+  PING_FAILED,
+  RECONNECTED,
+  RETRY_SUFFIX,
+  SYNCING_INSPECTIONS,
+  SYNCING_REPORTS,
+} from '../../../screens/sync/messages';
+import { createSyncPass, TABLE_STEPS } from '../../../screens/sync/syncPass';
+import { createSyncStore } from '../../../screens/sync/syncState';
+import { CLIENT_ID, useCloud as cloudFixture } from '../cloud/harness';
+
+const DEVICE = 'FS-SYNC-PASS-1';
+const cloud = cloudFixture(DEVICE);
+
+const TABLE_TEXTS = TABLE_STEPS.map((step) => `Syncing ${step.displayName}..`);
+const TABLE_ENDPOINTS = [
+  'pullfillers',
+  'pullmachines',
+  'pullMyTanks',
+  'syncEquipTypes',
+  'syncInspectionNames',
+  'syncEquipment',
+  'syncInspectionQuestions',
+];
+// Service table, local table and secure-store key of each hashed step.
+const HASHED: [MirrorTable, string, string][] = [
+  ['fillers', 'fillers', 'fillersHash'],
+  ['tanks', 'tanks', 'cylindersHash'],
+  ['equipTypes', 'equip_types', 'equipTypesHash'],
+  ['inspectionNames', 'inspection_nameRegister', 'inspectionNamesHash'],
+  ['equipment', 'my_equipment', 'equipmentHash'],
+  ['inspectionQuestions', 'inspection_questions', 'inspectionQuestionsHash'],
+];
+
+/** A Sync screen without its drawing: the store, a navigator and what they saw. */
+function screen(onTop = true) {
+  const store = createSyncStore();
+  const texts: string[] = [];
+  store.subscribe(() => {
+    const text = store.getState().infoText;
+    if (texts[texts.length - 1] !== text) texts.push(text);
+  });
+  const routes: string[] = [];
+  const nav = { onTop };
+  const pass = createSyncPass({ store, isOnTop: () => nav.onTop, goTo: (route) => routes.push(route) });
+  return { store, texts, routes, nav, pass, run: () => pass.startSyncing(DEVICE) };
+}
+
+const endpoints = () => cloud.sent.map((r) => r.endpoint);
+const param = (endpoint: string, name: string) =>
+  cloud.sent
+    .filter((r) => r.endpoint === endpoint)
+    .map((r) => new URL(r.target, 'http://x').searchParams.get(name));
+const count = async (table: string) =>
+  Number((await execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
+
+let logged: unknown[][] = [];
+let previousSink: ReturnType<typeof setLogSink>;
+
+beforeEach(async () => {
+  secureStore.clear();
+  keyValue.clear();
+  shownToasts.length = 0;
+  logged = [];
+  previousSink = setLogSink((_level, parts) => logged.push(parts));
+  for (const [, table] of HASHED) await execute(`DELETE FROM ${table}`);
+  await execute('DELETE FROM machines');
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  vi.restoreAllMocks();
+});
+
+describe('a first pass with the service reachable', () => {
+  it('checks the device, mirrors the seven tables in order, uploads the queues and opens Login', async () => {
+    const s = screen();
+    await s.run();
+
+    expect(s.texts).toEqual([CONTACTING_SERVER, ...TABLE_TEXTS, SYNCING_INSPECTIONS, SYNCING_REPORTS]);
+    expect(endpoints().slice(0, 9)).toEqual(['pulldevicestat', 'Ping', ...TABLE_ENDPOINTS]);
+    expect(shownToasts).toEqual([RECONNECTED]);
+    expect(await keyValue.getItem('online')).toBe('yes');
+    expect(await secureStore.getItem('deviceId')).toBe(DEVICE);
+    expect(await secureStore.getItem('clientId')).toBe(CLIENT_ID);
+    expect(s.store.getState().clientId).toBe(CLIENT_ID);
+    expect(s.store.getState().progress).toBe(1);
+    for (const [table, local, key] of HASHED) {
+      const served = cloud.service.stored.table(table, Number(CLIENT_ID));
+      expect(await secureStore.getItem(key)).toBe(served.hash ?? 'EMPTY');
+      expect(await count(local)).toBe(served.rows.length);
+    }
+    expect(await count('machines')).toBe(
+      cloud.service.stored.table('machines', Number(CLIENT_ID)).rows.length,
+    );
+    expect(s.routes).toEqual(['Login']);
+    expect(logged).toContainEqual(['Finished syncing...']);
+  });
+
+  it('goes straight to the tables on the next pass, sends the stored hashes and "EMPTY" for machines', async () => {
+    const s = screen();
+    await s.run();
+    s.nav.onTop = false;
+    cloud.sent.length = 0;
+    await s.run();
+
+    expect(endpoints().slice(0, 8)).toEqual(['Ping', ...TABLE_ENDPOINTS]);
+    expect(param('pullmachines', 'curHash')).toEqual(['EMPTY']);
+    expect(param('pullfillers', 'curHash')).toEqual([await secureStore.getItem('fillersHash')]);
+    expect(shownToasts).toEqual([RECONNECTED]);
+    expect(s.routes).toEqual(['Login']);
+  });
+});
+
+describe('the service unreachable at the device check', () => {
+  it('without a saved client id: synchronises nothing and says why', async () => {
+    await cloud.service.faults.setUnreachable(true);
+    const s = screen();
+    await s.run();
+
+    expect(s.store.getState().infoText).toBe(DISCONNECTED_MESSAGE + NO_CLIENT_ID_SUFFIX);
+    expect(s.store.getState().infoText).toMatch(
+      /you must connect to the cloud first\.\n\nAutomatically retrying connection in 60 seconds\.$/,
+    );
+    expect(s.texts).not.toContain(TABLE_TEXTS[0]);
+    expect(shownToasts).toEqual([]);
+    expect(await keyValue.getItem('online')).toBeNull();
+    expect(s.routes).toEqual([]);
+  });
+
+  it('with a saved client id: one offline toast, an offline pass to Login, the next passes quiet', async () => {
+    await secureStore.setItem('clientId', CLIENT_ID);
+    await keyValue.setItem('online', 'yes');
+    await cloud.service.faults.setUnreachable(true);
+    const s = screen();
+    await s.run();
+    await s.run();
+
+    expect(shownToasts).toEqual([OFFLINE_MODE]);
+    expect(await keyValue.getItem('online')).toBe('no');
+    expect(s.routes).toEqual(['Login', 'Login']);
+    // The stored id is not learnt: every offline pass starts with a device check again.
+    expect(s.store.getState().clientId).toBeNull();
+    expect(s.texts.slice(-2)).toEqual([SYNCING_INSPECTIONS, SYNCING_REPORTS]);
+    // Tables never received are asked for in full again next time.
+    expect(await secureStore.getItem('fillersHash')).toBe('EMPTY');
+    expect(await count('fillers')).toBe(0);
+  });
+
+  it('back online: the next device check shows "You have reconnected!" once', async () => {
+    await secureStore.setItem('clientId', CLIENT_ID);
+    await keyValue.setItem('online', 'no');
+    const s = screen();
+    await s.run();
+    expect(shownToasts).toEqual([RECONNECTED]);
+    expect(await keyValue.getItem('online')).toBe('yes');
+  });
+});
+
+describe('a device check the service refuses', () => {
+  const refusal = {
+    subj: 'Error',
+    ID: 403,
+    desc: `Device not registered: ${DEVICE};Ask your administrator.`,
+  };
+
+  it.each([
+    ['another screen on top: back to Sync', false, ['Sync']],
+    ['Sync on top: stays', true, []],
+  ])('%s, showing the message unchanged', async (_case, onTop, routes) => {
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(onTop);
+    await s.run();
+    expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
+    expect(s.routes).toEqual(routes);
+    expect(endpoints()).toEqual(['pulldevicestat']);
+  });
+});
+
+describe('failures during the pass', () => {
+  it('a failed table step shows its reason with line breaks for ";" and ends the pass there', async () => {
+    const read = secureStore.getItem;
+    vi.spyOn(secureStore, 'getItem').mockImplementation((key) =>
+      key === 'cylindersHash' ? Promise.reject(new Error('Keychain locked;Unlock the phone')) : read(key),
+    );
+    const s = screen();
+    await s.run();
+
+    expect(s.store.getState().infoText).toBe('Keychain locked\nUnlock the phone' + RETRY_SUFFIX);
+    expect(endpoints()).toEqual(['pulldevicestat', 'Ping', 'pullfillers', 'pullmachines']);
+    expect(s.texts).not.toContain(SYNCING_INSPECTIONS);
+    expect(s.routes).toEqual([]);
+    // The service was reached: no offline toast, no retry through the offline path.
+    expect(shownToasts).toEqual([RECONNECTED]);
+    expect(await keyValue.getItem('online')).toBe('yes');
+    expect(logged).toContainEqual([
+      'Error fetching',
+      'cylindersHash',
+      'from secure storage:',
+      expect.any(Error),
+    ]);
+  });
+
+  it('a local replacement that fails stops the pass at that table, earlier tables kept', async () => {
+    cloud.service.faults.refuse('pullMyTanks', { subj: 'Success', ID: 200, desc: ['not a row'] });
+    const s = screen();
+    await s.run();
+
+    expect(s.store.getState().infoText).toBe('Row 0 of the tanks list is not a record.' + RETRY_SUFFIX);
+    expect(await count('fillers')).toBeGreaterThan(0);
+    expect(await secureStore.getItem('cylindersHash')).toBeNull();
+    expect(endpoints()).not.toContain('syncEquipTypes');
+  });
+
+  it('a ping that fails outright: no table, offline when the pass was online', async () => {
+    await secureStore.setItem('clientId', CLIENT_ID);
+    const s = screen();
+    await s.run();
+    shownToasts.length = 0;
+    cloud.sent.length = 0;
+    cloud.service.faults.failWith502('Ping');
+    await s.run();
+
+    expect(s.store.getState().infoText).toBe(PING_FAILED);
+    expect(endpoints()).toEqual(['Ping']);
+    expect(shownToasts).toEqual([OFFLINE_MODE]);
+    expect(await keyValue.getItem('online')).toBe('no');
+  });
+});
