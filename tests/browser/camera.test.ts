@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { toBuffer } from 'bwip-js/node';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { demoData } from '../../service/demoData';
+import { launchBrowser, ROOT, startApp, type App } from './harness';
+
+// The barcode camera in the web app: Chromium's fake camera plays a video made here from a
+// Code 128 picture of a serial. The decoder must come with the app: any request to a host
+// other than this machine fails the test.
+const SERIAL = demoData.untagged.active.serial;
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/** A few frames of YUV 4:2:0 video showing the grey picture `luma` (one byte a pixel). */
+function y4m(luma: Buffer): Buffer {
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let frame = 0; frame < 5; frame++) parts.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
+  return Buffer.concat(parts);
+}
+
+/** The serial's Code 128 centred on a white frame, as luma. */
+async function barcodeLuma(text: string): Promise<Buffer> {
+  const png = PNG.sync.read(
+    await toBuffer({
+      bcid: 'code128',
+      text,
+      scale: 3,
+      height: 18,
+      paddingwidth: 10,
+      paddingheight: 10,
+    }),
+  );
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
+  const left = Math.floor((WIDTH - png.width) / 2);
+  const top = Math.floor((HEIGHT - png.height) / 2);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      const alpha = png.data[i + 3] / 255;
+      const grey = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
+      luma[(top + y) * WIDTH + left + x] = Math.round(grey * alpha + 255 * (1 - alpha));
+    }
+  }
+  return luma;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+let app: App;
+let dir: string;
+let codeCamera: Browser;
+let blankCamera: Browser;
+const foreignRequests: string[] = [];
+const decoderRequests: string[] = [];
+
+async function scanPage(browser: Browser, grantCamera: boolean): Promise<Page> {
+  const context = await browser.newContext();
+  if (grantCamera) await context.grantPermissions(['camera'], { origin: app.url });
+  await context.addInitScript(() => window.localStorage.setItem('nfcReader', 'simulated'));
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('.wasm') && url.pathname.includes('zxing')) decoderRequests.push(url.href);
+    if (LOOPBACK.has(url.hostname)) return route.continue();
+    foreignRequests.push(url.href);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  const filler = demoData.fillers.operator;
+  await page.getByPlaceholder('Enter Filler Name').fill(filler.name);
+  await page.getByPlaceholder('Badge Number').fill(filler.badge);
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await page.getByRole('button', { name: 'SCAN BARCODE', exact: true }).click();
+  await page.getByRole('heading', { name: 'Non-RFID Fill Report' }).waitFor();
+  return page;
+}
+
+const serialField = (page: Page) => page.getByPlaceholder('AGJ32123');
+const overlay = (page: Page) => page.getByTestId('popup-overlay');
+
+async function openScanner(page: Page, typed: string): Promise<void> {
+  await serialField(page).fill(typed);
+  await page.getByRole('button', { name: 'SCAN WITH CAMERA', exact: true }).click();
+}
+
+beforeAll(async () => {
+  mkdirSync(join(ROOT, 'tests', '.tmp'), { recursive: true });
+  dir = mkdtempSync(join(ROOT, 'tests', '.tmp', 'camera-'));
+  writeFileSync(join(dir, 'code.y4m'), y4m(await barcodeLuma(SERIAL)));
+  writeFileSync(join(dir, 'blank.y4m'), y4m(Buffer.alloc(WIDTH * HEIGHT, 255)));
+  app = await startApp();
+  const fakeCamera = (file: string) => [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${join(dir, file)}`,
+  ];
+  // Permission comes from the context's grants: granted, or refused when not granted.
+  codeCamera = await launchBrowser(fakeCamera('code.y4m'));
+  blankCamera = await launchBrowser(fakeCamera('blank.y4m'));
+});
+
+afterAll(async () => {
+  await codeCamera?.close();
+  await blankCamera?.close();
+  await app?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  expect(foreignRequests).toEqual([]);
+});
+
+describe('barcode camera on the scan page', () => {
+  it('puts the text of the code it reads into the serial field, with the decoder served by the app', async () => {
+    const page = await scanPage(codeCamera, true);
+    await openScanner(page, 'TYPED-1');
+    await overlay(page).waitFor();
+    await expect.poll(() => serialField(page).inputValue(), { timeout: 30_000 }).toBe(SERIAL);
+    await overlay(page).waitFor({ state: 'detached' });
+    // Nothing is looked up until VERIFY: no popup opens for the serial read.
+    await page.waitForTimeout(500);
+    expect(await overlay(page).count()).toBe(0);
+
+    expect(decoderRequests.length).toBeGreaterThan(0);
+    expect(decoderRequests.every((url) => url.startsWith(app.url))).toBe(true);
+    await page.context().close();
+  });
+
+  it('CANCEL closes the camera and empties the serial field', async () => {
+    const page = await scanPage(blankCamera, true);
+    await openScanner(page, 'TYPED-2');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="popup-overlay"] video') as HTMLVideoElement | null;
+      return !!video && video.readyState >= 2;
+    });
+    await overlay(page).getByRole('button', { name: 'CANCEL', exact: true }).click();
+    await overlay(page).waitFor({ state: 'detached' });
+    expect(await serialField(page).inputValue()).toBe('');
+    await page.context().close();
+  });
+
+  it('without camera permission it closes at once, empties the field, and the serial can still be typed', async () => {
+    const page = await scanPage(blankCamera, false);
+    await openScanner(page, 'TYPED-3');
+    await expect.poll(() => serialField(page).inputValue()).toBe('');
+    await overlay(page).waitFor({ state: 'detached' });
+    expect(await page.locator('video').count()).toBe(0);
+
+    await serialField(page).fill(SERIAL);
+    expect(await serialField(page).inputValue()).toBe(SERIAL);
+    await page.context().close();
+  });
+});
