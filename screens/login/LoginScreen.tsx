@@ -87,7 +87,6 @@ export default function LoginScreen() {
             value={state.fillerName}
             onChangeText={changeName}
             autoCorrect={false}
-            autoCapitalize="words"
             testID="login-name"
           />
         }

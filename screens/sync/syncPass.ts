@@ -117,7 +117,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
       return noConnection(deviceId, error);
     }
     if (!carries(result.clientid)) {
-      if (result.ID === 404) return noConnection(deviceId, result.desc);
+      if (Number(result.ID) === 404) return noConnection(deviceId, result.desc);
       setInfoText(refusalMessage(result.desc));
       if (!isOnTop()) goTo('Sync');
       return;
