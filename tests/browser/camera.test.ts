@@ -112,7 +112,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  expect(foreignRequests).toEqual([]);
+  expect(foreignRequests.splice(0)).toEqual([]);
 });
 
 describe('barcode camera on the scan page', () => {
