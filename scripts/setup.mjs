@@ -54,7 +54,8 @@ if (newestMtime(template) < newestMtime(join(root, 'database', 'schema.sql'))) {
   run('npx', ['tsx', 'scripts/build-template.ts']);
 }
 
-// 4. The web build, when any source is newer than it.
+// 4. The web build, when any source is newer than it. Metro's transform cache is shared
+//    between checkouts and would keep a build-time setting (the secret) of another, so clear it.
 const sources = [
   'app',
   'cloud',
@@ -68,7 +69,10 @@ const sources = [
 ];
 const builtAt = newestMtime(join(root, 'dist', 'index.html'));
 if (sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1', CI: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
 }
 
 // 5. Chromium for the browser tests.
