@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import '../database/debugHook';
+import './debugHook';
 import { nfc } from '../platform/nfc';
 import App from './App';
 import { log } from './log';

@@ -5,7 +5,6 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
 import { statusBar } from '../../platform/statusBar';
 import { BannerLogo } from './BannerLogo';
-import './debugHook';
 import { startSyncLoop } from './syncLoop';
 import { createSyncStore } from './syncState';
 

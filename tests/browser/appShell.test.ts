@@ -6,6 +6,13 @@ import { launchBrowser, newAppPage, startApp, type App } from './harness';
 // Chromium reports "light" when no scheme is emulated, so the no-scheme case is covered in
 // Node. The Sync screen's "Device ID:" header is drawn in the theme's accent colour, which the
 // two themes set apart: light #009EE0, dark #58585A.
+type DebugWindow = {
+  fillStationSettings: {
+    getValue(key: string): Promise<string | null>;
+    setValue(key: string, value: string): Promise<void>;
+  };
+};
+
 const LIGHT_ACCENT = 'rgb(0, 158, 224)';
 const DARK_ACCENT = 'rgb(88, 88, 90)';
 
@@ -52,6 +59,28 @@ describe('app shell', () => {
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
         true,
       );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a settings value across a reload; a key never written reads as null', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
+    const page = await context.newPage();
+    try {
+      await page.goto(app.url);
+      await page.waitForFunction(() => 'fillStationSettings' in window);
+      await page.evaluate(() =>
+        (window as unknown as DebugWindow).fillStationSettings.setValue('fillerName', 'Ada Quill'),
+      );
+      await page.reload();
+      await page.waitForFunction(() => 'fillStationSettings' in window);
+      const read = await page.evaluate(async () => {
+        const store = (window as unknown as DebugWindow).fillStationSettings;
+        return [await store.getValue('fillerName'), await store.getValue('fillerAdmin')];
+      });
+      expect(read).toEqual(['Ada Quill', null]);
     } finally {
       await context.close();
     }

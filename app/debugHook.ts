@@ -1,0 +1,2 @@
+// The phone build has no debug hook; see debugHook.web.ts.
+export {};
