@@ -126,7 +126,7 @@ export function parseQuery(query: string): QueryResult {
 
 export type ReadResult<S extends Spec> = { ok: true; values: Values<S> } | { ok: false; errors: string[] };
 
-/** Checks the parameters against the spec; `extra` admits further names (the answers of a form). */
+/** Checks the parameters against their declared list; `extra` admits further names (the answers of a form). */
 export function readParams<S extends Spec>(
   params: Map<string, string>,
   spec: S,
