@@ -49,30 +49,5 @@ export const sync = {
 };
 
 export type Sync = typeof sync;
-
-export {
-  checkDevice,
-  checkSerial,
-  disableTank,
-  fetchGuestTankByRfid,
-  fetchGuestTankBySerial,
-  logInspection,
-  ping,
-  registerTank,
-  storeOfflineReport,
-  submitReport,
-  syncData,
-  syncEquipment,
-  syncEquipTypes,
-  syncFillers,
-  syncInspectionNames,
-  syncInspectionQs,
-  syncLocations,
-  syncMachines,
-  syncOfflineInspections,
-  syncOfflineReports,
-  syncTanks,
-  updateCylinder,
-};
 export type { TableUpdater } from './tableSync';
 export * from './types';
