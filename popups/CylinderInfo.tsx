@@ -2,15 +2,12 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { CylinderData } from '../screens/main/workflowState';
-import { beginInspection, dismissPopup } from './cylinderInfoActions';
-import { lastEntry } from './cylinderEdits';
+import { AlreadyScanned } from './AlreadyScanned';
+import { CylinderOverview, Field } from './CylinderOverview';
 import { formatPressure, statusLabel } from './cylinderStatus';
-import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
-import { reducedHeader } from './MessageFrame';
 import type { PopupDispatch } from './popupStages';
 import { BodyText, textStyles } from './popupText';
 import { PressureWarning } from './PressureWarning';
-import { AlreadyScanned } from './AlreadyScanned';
 
 interface Props {
   popupDispatch: PopupDispatch;
@@ -19,26 +16,17 @@ interface Props {
 
 /** Overview of a cylinder of the station's own client, just taken in. */
 export function CylinderInfo({ popupDispatch, cylinderData }: Props) {
-  const entry = lastEntry(cylinderData);
-  const removing = entry?.removing ?? false;
   return (
-    <DoubleButtonPopupMessage
+    <CylinderOverview
+      popupDispatch={popupDispatch}
+      cylinderData={cylinderData}
       headerText="Cylinder Overview"
-      headerStyles={reducedHeader}
-      buttonText={removing ? 'REMOVE' : 'CONFIRM'}
-      onPress={() => beginInspection(popupDispatch, cylinderData)}
-      onCancel={() => dismissPopup(cylinderData)}
+      confirmText="CONFIRM"
     >
-      {entry && (
+      {(entry, removing) => (
         <>
-          <BodyText>
-            <Text style={textStyles.bold}>Serial#: </Text>
-            {entry.serialNo}
-          </BodyText>
-          <BodyText>
-            <Text style={textStyles.bold}>Asset ID: </Text>
-            {entry.assetId}
-          </BodyText>
+          <Field label="Serial#: ">{entry.serialNo}</Field>
+          <Field label="Asset ID: ">{entry.assetId}</Field>
           <BodyText>
             <Text style={textStyles.highlight}>Status: {statusLabel(entry.status)}</Text>
           </BodyText>
@@ -48,17 +36,11 @@ export function CylinderInfo({ popupDispatch, cylinderData }: Props) {
             </Text>
           </BodyText>
           <PressureWarning maxPressure={entry.maxPressure} fillPressure={cylinderData.defaultPressure} />
-          <BodyText>
-            <Text style={textStyles.bold}>Next Hydro: </Text>
-            {entry.nextHydro}
-          </BodyText>
-          <BodyText>
-            <Text style={textStyles.bold}>Expires On: </Text>
-            {entry.expiresOn}
-          </BodyText>
+          <Field label="Next Hydro: ">{entry.nextHydro}</Field>
+          <Field label="Expires On: ">{entry.expiresOn}</Field>
           {removing && <AlreadyScanned />}
         </>
       )}
-    </DoubleButtonPopupMessage>
+    </CylinderOverview>
   );
 }

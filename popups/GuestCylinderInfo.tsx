@@ -3,10 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CylinderData } from '../screens/main/workflowState';
 import { AlreadyScanned } from './AlreadyScanned';
-import { beginInspection, dismissPopup } from './cylinderInfoActions';
-import { lastEntry } from './cylinderEdits';
-import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
-import { reducedHeader } from './MessageFrame';
+import { CylinderOverview, Field } from './CylinderOverview';
 import type { PopupDispatch } from './popupStages';
 import { BodyText, textStyles } from './popupText';
 import { PressureWarning } from './PressureWarning';
@@ -18,47 +15,31 @@ interface Props {
 
 /** Overview of a cylinder registered to another client, with its owner's contact. */
 export function GuestCylinderInfo({ popupDispatch, cylinderData }: Props) {
-  const entry = lastEntry(cylinderData);
-  const removing = entry?.removing ?? false;
   return (
-    <DoubleButtonPopupMessage
+    <CylinderOverview
+      popupDispatch={popupDispatch}
+      cylinderData={cylinderData}
       headerText="Guest Cylinder"
-      headerStyles={reducedHeader}
-      buttonText={removing ? 'REMOVE' : 'LOG FILL'}
-      onPress={() => beginInspection(popupDispatch, cylinderData)}
-      onCancel={() => dismissPopup(cylinderData)}
+      confirmText="LOG FILL"
     >
-      {entry && (
+      {(entry, removing) => (
         <>
           <View style={styles.group}>
-            <BodyText>
-              <Text style={textStyles.bold}>Tank Serial: </Text>
-              {entry.serialNo}
-            </BodyText>
-            <BodyText>
-              <Text style={textStyles.bold}>Asset ID: </Text>
-              {entry.assetId}
-            </BodyText>
+            <Field label="Tank Serial: ">{entry.serialNo}</Field>
+            <Field label="Asset ID: ">{entry.assetId}</Field>
           </View>
           <View style={styles.group}>
-            <BodyText>
-              <Text style={textStyles.bold}>Belongs to:</Text>
+            <Field label="Belongs to:">
               {'\n'}
               {entry.guestInfo?.client}
-            </BodyText>
+            </Field>
           </View>
           <View style={styles.group}>
             <BodyText>
               <Text style={textStyles.bold}>Contact Information:</Text>
             </BodyText>
-            <BodyText>
-              <Text style={textStyles.bold}>Name: </Text>
-              {entry.guestInfo?.contact}
-            </BodyText>
-            <BodyText>
-              <Text style={textStyles.bold}>Phone: </Text>
-              {entry.guestInfo?.phone}
-            </BodyText>
+            <Field label="Name: ">{entry.guestInfo?.contact}</Field>
+            <Field label="Phone: ">{entry.guestInfo?.phone}</Field>
           </View>
           <PressureWarning maxPressure={entry.maxPressure} fillPressure={cylinderData.defaultPressure} />
           {removing ? (
@@ -68,7 +49,7 @@ export function GuestCylinderInfo({ popupDispatch, cylinderData }: Props) {
           )}
         </>
       )}
-    </DoubleButtonPopupMessage>
+    </CylinderOverview>
   );
 }
 
