@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { refillKey } from '../../../app/requestKeys';
 import { demoData } from '../../../service/demoData';
 import type { ServiceHandle } from '../../../service';
-import { get, SECRET, startTestService, stopAll } from './helpers';
+import { get, registrationParams, startTestService, stopAll } from './helpers';
 
 const { deviceId, cylinders, untagged, guest, unknownTag, newSerial, fillers } = demoData;
 const clientID = demoData.client.id;
@@ -101,33 +100,8 @@ describe('changeCylinder (verification)', () => {
 });
 
 describe('regNewTank', () => {
-  function registration(overrides: Record<string, unknown> = {}) {
-    const tag = 'tankID' in overrides ? (overrides.tankID as string | null) : unknownTag;
-    const serial = (overrides.invSerial as string) ?? newSerial;
-    return {
-      invSerial: serial,
-      tankID: tag,
-      isscuba: 0,
-      machineID: 9999,
-      deviceDT: '2025-03-14 10:00:00',
-      fillPSI: 3000,
-      deviceID: deviceId,
-      access_key: refillKey(SECRET, deviceId, String(clientID), tag ?? serial),
-      status: 6,
-      tbd_mlm: 280,
-      lhtd_mlm: 280,
-      nhtd_mlm: 340,
-      maed_mlm: 0,
-      tank_ed_mlm: 460,
-      today_meday: 9204,
-      createdMlM: 302,
-      assetId: 'NFR-900',
-      enteredBy: fillers.operator.id,
-      activatedBy: 0,
-      isGuest: 0,
-      ...overrides,
-    };
-  }
+  const registration = (overrides: Record<string, unknown> = {}) =>
+    registrationParams(deviceId, clientID, overrides);
 
   it('creates the cylinder from its parameters and keeps the registration', async () => {
     const reply = await get(service, 'regNewTank', registration());

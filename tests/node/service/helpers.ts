@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { accessKey, refillKey } from '../../../app/requestKeys';
-import { startService, type ServiceHandle, type ServiceOptions } from '../../../service';
+import { demoData, startService, type ServiceHandle, type ServiceOptions } from '../../../service';
 
 export const SECRET = 'service-test-secret';
 export const REQUESTED = '2025-03-14 09:26:53';
@@ -98,6 +98,39 @@ export function refillParams(
     reportMlDay: 9204,
     reportMlnnr: 570,
     access_key: refillKey(SECRET, deviceId, String(clientId), tank.tag ?? tank.serial),
+    ...overrides,
+  };
+}
+
+/** A registration of a new cylinder, by default of the demo's new serial and unknown tag. */
+export function registrationParams(
+  deviceId: string,
+  clientId: number,
+  overrides: Record<string, unknown> = {},
+) {
+  const tag = 'tankID' in overrides ? (overrides.tankID as string | null) : demoData.unknownTag;
+  const serial = (overrides.invSerial as string) ?? demoData.newSerial;
+  return {
+    invSerial: serial,
+    tankID: tag,
+    isscuba: 0,
+    machineID: 9999,
+    deviceDT: '2025-03-14 10:00:00',
+    fillPSI: 3000,
+    deviceID: deviceId,
+    access_key: refillKey(SECRET, deviceId, String(clientId), tag ?? serial),
+    status: 6,
+    tbd_mlm: 280,
+    lhtd_mlm: 280,
+    nhtd_mlm: 340,
+    maed_mlm: 0,
+    tank_ed_mlm: 460,
+    today_meday: 9204,
+    createdMlM: 302,
+    assetId: 'NFR-900',
+    enteredBy: demoData.fillers.operator.id,
+    activatedBy: 0,
+    isGuest: 0,
     ...overrides,
   };
 }
