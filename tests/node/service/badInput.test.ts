@@ -1,8 +1,7 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { demoData } from '../../../service/demoData';
-import type { ServiceHandle } from '../../../service';
 import {
   batchParams,
   formatGet,
@@ -11,20 +10,14 @@ import {
   refillParams,
   registrationParams,
   report,
-  startTestService,
-  stopAll,
   tableParams,
+  withTestService,
 } from './helpers';
 
 const { deviceId } = demoData;
 const clientId = demoData.client.id;
 const tank = demoData.cylinders.active;
-let service: ServiceHandle;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(stopAll);
+const service = withTestService('all');
 
 /** A valid request of every GET endpoint, and a parameter of it given a value of the wrong kind. */
 const VALID: Record<string, { params: Record<string, unknown>; wrong: [string, string] }> = {
@@ -95,7 +88,7 @@ const MALFORMED: [string, string, Record<string, unknown>, RegExp][] = Object.en
 
 describe('malformed requests', () => {
   it.each(MALFORMED)('%s: %s is refused with 400 and the reason', async (_name, endpoint, params, reason) => {
-    const reply = await get(service, endpoint, params);
+    const reply = await get(service(), endpoint, params);
     expect(reply.status).toBe(400);
     expect(reply.body.subj).toBe('Error');
     expect(reply.body.ID).toBe(400);
@@ -108,20 +101,20 @@ describe('malformed requests', () => {
     ['a pair without "="', 'Ping?requesterId', /Malformed query pair/],
     ['no query at all', 'checkSerial', /Missing parameter: serialID/],
   ])('%s is refused with 400', async (_name, path, reason) => {
-    const reply = await getRaw(service, path);
+    const reply = await getRaw(service(), path);
     expect(reply.status).toBe(400);
     expect(reply.body.desc).toMatch(reason);
   });
 
   it('several faults are all named, one line each', async () => {
-    const reply = await get(service, 'syncEquipment', { curHash: 'EMPTY', clientId: 'x', more: 1 });
+    const reply = await get(service(), 'syncEquipment', { curHash: 'EMPTY', clientId: 'x', more: 1 });
     expect(reply.body.desc.split(';')).toEqual(['clientId is not a whole number', 'Unknown parameter: more']);
   });
 
   it('an unknown endpoint, a wrong letter case and a POST to a GET endpoint are refused', async () => {
-    expect((await getRaw(service, 'pullTanks?x=1')).status).toBe(404);
-    expect((await getRaw(service, 'ping?requesterId=a')).body.desc).toMatch(/Unknown endpoint/);
-    const post = await fetch(service.apiUrl + 'Ping?requesterId=a', { method: 'POST', body: 'x' });
+    expect((await getRaw(service(), 'pullTanks?x=1')).status).toBe(404);
+    expect((await getRaw(service(), 'ping?requesterId=a')).body.desc).toMatch(/Unknown endpoint/);
+    const post = await fetch(service().apiUrl + 'Ping?requesterId=a', { method: 'POST', body: 'x' });
     expect(post.status).toBe(405);
     expect((await post.json()).ID).toBe(405);
   });
@@ -134,21 +127,21 @@ describe('malformed requests', () => {
       'postRefill',
       refillParams(deviceId, clientId, { tag: tank.tag, serial: 'S'.repeat(size) }),
     );
-    const reply = await getRaw(service, padded);
+    const reply = await getRaw(service(), padded);
     expect(reply.status).toBe(414);
     expect(reply.body).toMatchObject({ subj: 'Error', ID: 414 });
-    expect(service.stored.reports()).toEqual([]);
+    expect(service().stored.reports()).toEqual([]);
   });
 
   it('a request line of exactly 8 KiB is read', async () => {
     const base = `GET /apilibs/api/${formatGet('checkSerial', { serialID: '' })}`.length + ' HTTP/1.1'.length;
-    const reply = await get(service, 'checkSerial', { serialID: 'x'.repeat(8192 - base) });
+    const reply = await get(service(), 'checkSerial', { serialID: 'x'.repeat(8192 - base) });
     expect(reply.status).toBe(400);
     expect(reply.body.desc).toMatch(/serialID is longer/);
   });
 
   it('bytes that are not HTTP get a 400 and the server goes on answering', async () => {
-    const { hostname, port } = new URL(service.url);
+    const { hostname, port } = new URL(service().url);
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(Number(port), hostname, () => socket.write('HELLO THERE\r\n\r\n'));
       let text = '';
@@ -161,7 +154,7 @@ describe('malformed requests', () => {
       subj: 'Error',
       ID: 400,
     });
-    expect((await get(service, 'Ping', { requesterId: 'still-here' })).body.desc.requesterID).toBe(
+    expect((await get(service(), 'Ping', { requesterId: 'still-here' })).body.desc.requesterID).toBe(
       'still-here',
     );
   });
@@ -181,8 +174,8 @@ describe('parameter values arrive intact', () => {
 
   it.each(AWKWARD)('%j as a serial in postRefill', async (serial) => {
     const params = refillParams(deviceId, clientId, { tag: null, serial });
-    expect((await get(service, 'postRefill', params)).body.subj).toBe('Success');
-    const stored = service.stored.reports().at(-1)!;
+    expect((await get(service(), 'postRefill', params)).body.subj).toBe('Success');
+    const stored = service().stored.reports().at(-1)!;
     expect(stored.serial).toBe(serial);
   });
 
@@ -197,8 +190,8 @@ describe('parameter values arrive intact', () => {
       assetId: 'Bay 2 & 3 = #7 + 50%',
       access_key: refillKey(SECRET, deviceId, String(clientId), serial),
     };
-    expect((await get(service, 'regNewTank', params)).body.subj).toBe('Success');
-    const found = await get(service, 'checkSerial', { serialID: serial });
+    expect((await get(service(), 'regNewTank', params)).body.subj).toBe('Success');
+    const found = await get(service(), 'checkSerial', { serialID: serial });
     expect(found.body.desc).toMatchObject({ serial, assetId: 'Bay 2 & 3 = #7 + 50%', rfid: null });
   });
 });

@@ -1,65 +1,59 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { demoData } from '../../../service/demoData';
-import type { ServiceHandle } from '../../../service';
-import { get, registrationParams, startTestService, stopAll } from './helpers';
+import { get, registrationParams, withTestService } from './helpers';
 
 const { deviceId, cylinders, untagged, guest, unknownTag, newSerial, fillers } = demoData;
 const clientID = demoData.client.id;
-let service: ServiceHandle;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(stopAll);
+const service = withTestService('each');
 
 describe('checkSerialforClient', () => {
   it('binds the tag to a serial of this client (200)', async () => {
-    const reply = await get(service, 'checkSerialforClient', {
+    const reply = await get(service(), 'checkSerialforClient', {
       clientID,
       tankSerial: untagged.active.serial,
       rfid: unknownTag,
     });
     expect(reply.body).toMatchObject({ subj: 'Success', ID: 200 });
-    expect(service.stored.tank(untagged.active.serial)!.rfid).toBe(unknownTag);
-    expect(service.stored.bindings()).toEqual([
+    expect(service().stored.tank(untagged.active.serial)!.rfid).toBe(unknownTag);
+    expect(service().stored.bindings()).toEqual([
       expect.objectContaining({ serial: untagged.active.serial, rfid: unknownTag, previousRfid: null }),
     ]);
   });
 
   it('answers 101 for a serial nobody registered, changing nothing', async () => {
-    const reply = await get(service, 'checkSerialforClient', {
+    const reply = await get(service(), 'checkSerialforClient', {
       clientID,
       tankSerial: newSerial,
       rfid: unknownTag,
     });
     expect(reply.body).toMatchObject({ subj: 'Success', ID: 101 });
-    expect(service.stored.bindings()).toEqual([]);
+    expect(service().stored.bindings()).toEqual([]);
   });
 
   it('refuses another client’s serial with 102', async () => {
-    const reply = await get(service, 'checkSerialforClient', {
+    const reply = await get(service(), 'checkSerialforClient', {
       clientID,
       tankSerial: guest.serialOnly.serial,
       rfid: unknownTag,
     });
     expect(reply.body.subj).not.toBe('Success');
     expect(reply.body.ID).toBe(102);
-    expect(service.stored.tank(guest.serialOnly.serial)!.rfid).toBeNull();
+    expect(service().stored.tank(guest.serialOnly.serial)!.rfid).toBeNull();
   });
 
   it('refuses a tag that another cylinder carries', async () => {
-    const reply = await get(service, 'checkSerialforClient', {
+    const reply = await get(service(), 'checkSerialforClient', {
       clientID,
       tankSerial: untagged.active.serial,
       rfid: cylinders.damaged.tag,
     });
     expect(reply.body).toMatchObject({ subj: 'Error', ID: 409 });
-    expect(service.stored.tank(untagged.active.serial)!.rfid).toBeNull();
+    expect(service().stored.tank(untagged.active.serial)!.rfid).toBeNull();
   });
 
   it('refuses an unknown client', async () => {
-    const reply = await get(service, 'checkSerialforClient', {
+    const reply = await get(service(), 'checkSerialforClient', {
       clientID: 9999,
       tankSerial: newSerial,
       rfid: unknownTag,
@@ -72,14 +66,14 @@ describe('changeCylinder (verification)', () => {
   const waiting = cylinders.verificationRequired;
 
   it('binds the tag to the serial and activates a cylinder awaiting verification', async () => {
-    const reply = await get(service, 'changeCylinder', {
+    const reply = await get(service(), 'changeCylinder', {
       clientID,
       tankSerial: waiting.serial,
       rfid: waiting.tag,
     });
     expect(reply.body).toMatchObject({ subj: 'Success', ID: 200 });
-    expect(service.stored.tank(waiting.serial)).toMatchObject({ status: 0, rfid: waiting.tag });
-    expect(service.stored.verifications()).toEqual([
+    expect(service().stored.tank(waiting.serial)).toMatchObject({ status: 0, rfid: waiting.tag });
+    expect(service().stored.verifications()).toEqual([
       expect.objectContaining({ serial: waiting.serial, rfid: waiting.tag, previousStatus: 8 }),
     ]);
   });
@@ -90,12 +84,12 @@ describe('changeCylinder (verification)', () => {
     ['another client’s serial', guest.tagged.serial, unknownTag, 102],
     ['a tag that another cylinder carries', waiting.serial, cylinders.active.tag, 409],
   ])('refuses %s and changes nothing', async (_name, tankSerial, rfid, code) => {
-    const before = service.stored.tanks();
-    const reply = await get(service, 'changeCylinder', { clientID, tankSerial, rfid });
+    const before = service().stored.tanks();
+    const reply = await get(service(), 'changeCylinder', { clientID, tankSerial, rfid });
     expect(reply.body.subj).not.toBe('Success');
     expect(reply.body.ID).toBe(code);
-    expect(service.stored.tanks()).toEqual(before);
-    expect(service.stored.verifications()).toEqual([]);
+    expect(service().stored.tanks()).toEqual(before);
+    expect(service().stored.verifications()).toEqual([]);
   });
 });
 
@@ -104,9 +98,9 @@ describe('regNewTank', () => {
     registrationParams(deviceId, clientID, overrides);
 
   it('creates the cylinder from its parameters and keeps the registration', async () => {
-    const reply = await get(service, 'regNewTank', registration());
+    const reply = await get(service(), 'regNewTank', registration());
     expect(reply.body).toMatchObject({ subj: 'Success', ID: 200 });
-    expect(service.stored.tank(newSerial)).toMatchObject({
+    expect(service().stored.tank(newSerial)).toMatchObject({
       client_id: clientID,
       rfid: unknownTag,
       max_pressure: 3000,
@@ -120,21 +114,21 @@ describe('regNewTank', () => {
       entered_by: fillers.operator.id,
       activated_by: 0,
     });
-    const [kept] = service.stored.registrations();
+    const [kept] = service().stored.registrations();
     expect(kept.params).toMatchObject({ invSerial: newSerial, createdMlM: 302, today_meday: 9204 });
     expect(kept.params).not.toHaveProperty('access_key');
     // The tag now finds it.
-    expect((await get(service, 'checktag', { tagID: unknownTag })).body.desc.serial_number).toBe(newSerial);
+    expect((await get(service(), 'checktag', { tagID: unknownTag })).body.desc.serial_number).toBe(newSerial);
   });
 
   it('an administrator registers an active cylinder', async () => {
     const reply = await get(
-      service,
+      service(),
       'regNewTank',
       registration({ status: 0, enteredBy: fillers.admin.id, activatedBy: fillers.admin.id, machineID: 1 }),
     );
     expect(reply.body.subj).toBe('Success');
-    expect(service.stored.tank(newSerial)).toMatchObject({
+    expect(service().stored.tank(newSerial)).toMatchObject({
       status: 0,
       activated_by: fillers.admin.id,
       home_machine_id: 1,
@@ -155,11 +149,11 @@ describe('regNewTank', () => {
     ['another client’s serial', { invSerial: guest.serialOnly.serial }, 102],
     ['a tag another cylinder carries', { tankID: cylinders.active.tag }, 409],
   ])('refuses %s and creates nothing', async (_name, overrides, code) => {
-    const before = service.stored.tanks().length;
-    const reply = await get(service, 'regNewTank', registration(overrides));
+    const before = service().stored.tanks().length;
+    const reply = await get(service(), 'regNewTank', registration(overrides));
     expect(reply.body.subj).not.toBe('Success');
     expect(reply.body.ID).toBe(code);
-    expect(service.stored.tanks()).toHaveLength(before);
-    expect(service.stored.registrations()).toEqual([]);
+    expect(service().stored.tanks()).toHaveLength(before);
+    expect(service().stored.registrations()).toEqual([]);
   });
 });

@@ -1,26 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { isLoopback } from '../../../service/httpUtil';
 import { demoData } from '../../../service/demoData';
-import type { ServiceHandle } from '../../../service';
-import { get, startTestService, stopAll, tableParams } from './helpers';
+import { get, tableParams, withTestService } from './helpers';
 
-let service: ServiceHandle;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(stopAll);
+const service = withTestService('each');
 
-const ping = () => get(service, 'Ping', { requesterId: 'FS-T' });
+const ping = () => get(service(), 'Ping', { requesterId: 'FS-T' });
 const admin = (path: string, body: unknown) =>
-  fetch(`${service.url}admin/${path}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({
+  fetch(`${service().url}admin/${path}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({
     status: r.status,
     body: await r.json(),
   }));
 
 async function connectionError(): Promise<string | undefined> {
   try {
-    await fetch(service.apiUrl + 'Ping?requesterId=x');
+    await fetch(service().apiUrl + 'Ping?requesterId=x');
     return undefined;
   } catch (error) {
     return ((error as Error).cause as NodeJS.ErrnoException | undefined)?.code;
@@ -30,24 +25,24 @@ async function connectionError(): Promise<string | undefined> {
 describe('fault switches', () => {
   it('unreachable refuses connections, then answers again on the same port', async () => {
     await ping(); // leaves a kept-alive connection, which must be cut too
-    await service.faults.setUnreachable(true);
+    await service().faults.setUnreachable(true);
     expect(await connectionError()).toBe('ECONNREFUSED');
-    await service.faults.setUnreachable(false);
+    await service().faults.setUnreachable(false);
     expect((await ping()).body.desc.requesterID).toBe('FS-T');
-    expect(new URL(service.url).port).toBe(String(service.port));
+    expect(new URL(service().url).port).toBe(String(service().port));
   });
 
   it('slow answers wait the delay', async () => {
-    service.faults.setDelay(300);
+    service().faults.setDelay(300);
     const started = Date.now();
     await ping();
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   it('status 500 with a reply body for one endpoint only', async () => {
-    service.faults.failWith500('pullfillers');
+    service().faults.failWith500('pullfillers');
     const failed = await get(
-      service,
+      service(),
       'pullfillers',
       tableParams(demoData.deviceId, demoData.client.id, 'EMPTY'),
     );
@@ -57,28 +52,32 @@ describe('fault switches', () => {
   });
 
   it('status 502 with an HTML page for every endpoint', async () => {
-    service.faults.failWith502('*');
-    const res = await fetch(service.apiUrl + 'Ping?requesterId=x');
+    service().faults.failWith502('*');
+    const res = await fetch(service().apiUrl + 'Ping?requesterId=x');
     expect(res.status).toBe(502);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     const body = await res.text();
     expect(() => JSON.parse(body)).toThrow();
-    service.faults.clear();
+    service().faults.clear();
     expect((await ping()).status).toBe(200);
   });
 
   it('a chosen refusal replaces the endpoint’s answer, and nothing is done', async () => {
-    service.faults.refuse('pulldevicestat', {
+    service().faults.refuse('pulldevicestat', {
       subj: 'Error',
       ID: 403,
       desc: 'Device suspended;Call the office.',
     });
-    const reply = await get(service, 'pulldevicestat', {
+    const reply = await get(service(), 'pulldevicestat', {
       deviceID: demoData.deviceId,
       deviceDT: '2025-03-14 09:00:00',
     });
     expect(reply.body).toEqual({ subj: 'Error', ID: 403, desc: 'Device suspended;Call the office.' });
-    expect(service.stored.devices().find((d) => d.device_id === demoData.deviceId)!.last_check_at).toBeNull();
+    expect(
+      service()
+        .stored.devices()
+        .find((d) => d.device_id === demoData.deviceId)!.last_check_at,
+    ).toBeNull();
   });
 
   it('the admin path switches faults and changes tables', async () => {
@@ -97,7 +96,9 @@ describe('fault switches', () => {
       args: ['machines', { client_id: demoData.client.id, name: 'Compressor C' }],
     });
     expect(added.body.id).toBeGreaterThan(2);
-    const machines = service.stored.table('machines', demoData.client.id).rows.map((m) => m.name);
+    const machines = service()
+      .stored.table('machines', demoData.client.id)
+      .rows.map((m) => m.name);
     expect(machines).toEqual(['Compressor A', 'Compressor B', 'Compressor C']);
 
     const rejected = await admin('mutate', {
@@ -106,7 +107,7 @@ describe('fault switches', () => {
     });
     expect(rejected.status).toBe(400);
     expect(rejected.body.error).toMatch(/Unknown column/);
-    expect(service.stored.table('machines', demoData.client.id).rows).toHaveLength(3);
+    expect(service().stored.table('machines', demoData.client.id).rows).toHaveLength(3);
   });
 
   it('unreachable through the admin path comes back by itself', async () => {
@@ -118,14 +119,17 @@ describe('fault switches', () => {
   });
 
   it('the admin views are read-only JSON of what was taken in', async () => {
-    const res = await fetch(`${service.url}admin/reports`);
+    const res = await fetch(`${service().url}admin/reports`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([]);
     expect(
-      (await fetch(`${service.url}admin/tables/fillers?clientId=${demoData.client.id}`).then((r) => r.json()))
-        .hash,
+      (
+        await fetch(`${service().url}admin/tables/fillers?clientId=${demoData.client.id}`).then((r) =>
+          r.json(),
+        )
+      ).hash,
     ).toMatch(/^[0-9a-f]{64}$/);
-    expect((await fetch(`${service.url}admin/reports`, { method: 'DELETE' })).status).toBe(405);
+    expect((await fetch(`${service().url}admin/reports`, { method: 'DELETE' })).status).toBe(405);
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
 import { accessKey, refillKey } from '../../../app/requestKeys';
 import { demoData, startService, type ServiceHandle, type ServiceOptions } from '../../../service';
 
@@ -31,6 +33,22 @@ export async function stopAll(): Promise<void> {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A service for the tests of the file: a fresh one for each test, or one for all of them. */
+export function withTestService(scope: 'each' | 'all'): () => ServiceHandle {
+  let service: ServiceHandle | undefined;
+  const start = async () => {
+    service = await startTestService();
+  };
+  if (scope === 'each') {
+    beforeEach(start);
+    afterEach(stopAll);
+  } else {
+    beforeAll(start);
+    afterAll(stopAll);
+  }
+  return () => service!;
 }
 
 /** Percent-encodes every byte outside RFC 3986's unreserved characters, as the app does. */

@@ -1,18 +1,12 @@
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { demoData } from '../../../service/demoData';
-import type { ServiceHandle } from '../../../service';
-import { inspectionForm, PNG, postInspection, startTestService, stopAll } from './helpers';
+import { inspectionForm, PNG, postInspection, withTestService } from './helpers';
 
 const { cylinders, fillers } = demoData;
-let service: ServiceHandle;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(stopAll);
+const service = withTestService('each');
 
 function fields(overrides: Record<string, string | number> = {}) {
   return {
@@ -30,17 +24,17 @@ function fields(overrides: Record<string, string | number> = {}) {
   };
 }
 
-const signatureDir = () => join(service.dataDir, 'signatures');
+const signatureDir = () => join(service().dataDir, 'signatures');
 
 describe('logInspection', () => {
   it('keeps the inspection, its answers and the signature as a PNG named from the device id', async () => {
     const reply = await postInspection(
-      service,
+      service(),
       inspectionForm(fields({ vq2: 'fail' }), PNG, '../../../etc/evil.png'),
     );
     expect(reply.status).toBe(200);
     expect(reply.body.subj).toBe('Success');
-    const [kept] = service.stored.inspections();
+    const [kept] = service().stored.inspections();
     expect(kept).toMatchObject({
       fillerName: fillers.operator.name,
       fillerId: fillers.operator.id,
@@ -55,32 +49,32 @@ describe('logInspection', () => {
         { questionId: 3, answer: 'pass' },
       ],
     });
-    expect(service.stored.signature(kept.id).equals(PNG)).toBe(true);
+    expect(service().stored.signature(kept.id).equals(PNG)).toBe(true);
     expect(readdirSync(signatureDir())).toEqual([kept.signatureFile]);
   });
 
   it('makes a safe file name from a device id holding dots and colons', async () => {
-    service.mutate.registerDevice('..:ph.one', demoData.client.id);
-    await postInspection(service, inspectionForm(fields({ deviceId: '..:ph.one' })));
-    const [kept] = service.stored.inspections();
+    service().mutate.registerDevice('..:ph.one', demoData.client.id);
+    await postInspection(service(), inspectionForm(fields({ deviceId: '..:ph.one' })));
+    const [kept] = service().stored.inspections();
     expect(kept.signatureFile).toBe(`___ph_one-${kept.id}.png`);
     expect(existsSync(join(signatureDir(), kept.signatureFile))).toBe(true);
   });
 
   it('a failed checklist takes the cylinder out of service', async () => {
-    await postInspection(service, inspectionForm(fields({ formState: 'fail', vq1: 'fail' })));
-    expect(service.stored.tank(cylinders.active.serial)!.status).toBe(1);
-    expect(service.stored.inspections()[0].disabledTankOid).toBe(
-      service.stored.tank(cylinders.active.serial)!.oid,
+    await postInspection(service(), inspectionForm(fields({ formState: 'fail', vq1: 'fail' })));
+    expect(service().stored.tank(cylinders.active.serial)!.status).toBe(1);
+    expect(service().stored.inspections()[0].disabledTankOid).toBe(
+      service().stored.tank(cylinders.active.serial)!.oid,
     );
   });
 
   it('a failed checklist leaves a status that already stops fills as it is', async () => {
     await postInspection(
-      service,
+      service(),
       inspectionForm(fields({ formState: 'fail', tankID: cylinders.decommissioned.serial })),
     );
-    expect(service.stored.tank(cylinders.decommissioned.serial)!.status).toBe(2);
+    expect(service().stored.tank(cylinders.decommissioned.serial)!.status).toBe(2);
   });
 
   it.each([
@@ -109,34 +103,34 @@ describe('logInspection', () => {
   ])(
     'refuses an upload %s with a status other than 200, keeping nothing',
     async (_n, f, file, status, reason) => {
-      const reply = await postInspection(service, inspectionForm(f, file));
+      const reply = await postInspection(service(), inspectionForm(f, file));
       expect(reply.status).toBe(status);
       expect(reply.body.desc).toMatch(reason);
-      expect(service.stored.inspections()).toEqual([]);
+      expect(service().stored.inspections()).toEqual([]);
       expect(existsSync(signatureDir()) ? readdirSync(signatureDir()) : []).toEqual([]);
     },
   );
 
   it('refuses a body that is not multipart, and a GET', async () => {
-    const json = await fetch(service.apiUrl + 'logInspection', {
+    const json = await fetch(service().apiUrl + 'logInspection', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(fields()),
     });
     expect(json.status).toBe(415);
     expect((await json.json()).subj).toBe('Error');
-    const getReply = await fetch(service.apiUrl + 'logInspection?fillerName=x');
+    const getReply = await fetch(service().apiUrl + 'logInspection?fillerName=x');
     expect(getReply.status).toBe(405);
   });
 
   it('keeps no record and no disabled cylinder when the signature cannot be written', async () => {
     // A folder where the first signature file would go makes the rename fail inside the transaction.
     mkdirSync(join(signatureDir(), `${demoData.deviceId}-1.png`), { recursive: true });
-    const reply = await postInspection(service, inspectionForm(fields({ formState: 'fail' })));
+    const reply = await postInspection(service(), inspectionForm(fields({ formState: 'fail' })));
     expect(reply.status).toBe(500);
     expect(reply.body).toMatchObject({ subj: 'Error', ID: 500 });
-    expect(service.stored.inspections()).toEqual([]);
-    expect(service.stored.tank(cylinders.active.serial)!.status).toBe(0);
+    expect(service().stored.inspections()).toEqual([]);
+    expect(service().stored.tank(cylinders.active.serial)!.status).toBe(0);
     expect(readdirSync(signatureDir())).toEqual([`${demoData.deviceId}-1.png`]);
   });
 });

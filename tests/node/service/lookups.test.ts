@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { demoData } from '../../../service/demoData';
-import type { ServiceHandle } from '../../../service';
-import { get, startTestService, stopAll } from './helpers';
+import { get, withTestService } from './helpers';
 
-let service: ServiceHandle;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(stopAll);
+const service = withTestService('all');
 
 const { guestClient, guest } = demoData;
 
 describe('guest look-ups', () => {
   it('checktag answers the cylinder and its owner', async () => {
-    const reply = await get(service, 'checktag', { tagID: guest.tagged.tag });
+    const reply = await get(service(), 'checktag', { tagID: guest.tagged.tag });
     expect(reply.body).toEqual({
       subj: 'Success',
       ID: 200,
@@ -33,12 +28,12 @@ describe('guest look-ups', () => {
   });
 
   it('checktag matches a tag whatever its letter case', async () => {
-    const reply = await get(service, 'checktag', { tagID: guest.tagged.tag!.toUpperCase() });
+    const reply = await get(service(), 'checktag', { tagID: guest.tagged.tag!.toUpperCase() });
     expect(reply.body.desc.serial_number).toBe(guest.tagged.serial);
   });
 
   it('checkSerial answers in the form of a cylinder record with guest info', async () => {
-    const reply = await get(service, 'checkSerial', { serialID: guest.serialOnly.serial });
+    const reply = await get(service(), 'checkSerial', { serialID: guest.serialOnly.serial });
     expect(reply.body.subj).toBe('Success');
     expect(reply.body.desc).toEqual({
       serial: guest.serialOnly.serial,
@@ -58,7 +53,7 @@ describe('guest look-ups', () => {
   ])(
     '%s of something unknown is refused with a reason, never with the unreachable code',
     async (endpoint, params) => {
-      const reply = await get(service, endpoint, params);
+      const reply = await get(service(), endpoint, params);
       expect(reply.body.subj).not.toBe('Success');
       expect(reply.body.ID).not.toBe(404);
       expect(reply.body.desc).toMatch(/Unknown/);

@@ -1,27 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { demoData } from '../../../service/demoData';
-import type { ServiceHandle } from '../../../service';
-import { batchParams, get, refillParams, report, startTestService, stopAll } from './helpers';
+import { batchParams, get, refillParams, report, withTestService } from './helpers';
 
 const { deviceId } = demoData;
 const clientId = demoData.client.id;
-let service: ServiceHandle;
-
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(stopAll);
+const service = withTestService('each');
 
 describe('postRefill', () => {
   it('stores a fill report of a tagged cylinder', async () => {
     const reply = await get(
-      service,
+      service(),
       'postRefill',
       refillParams(deviceId, clientId, demoData.cylinders.active),
     );
     expect(reply.body).toMatchObject({ subj: 'Success', ID: 200 });
-    expect(service.stored.reports()).toEqual([
+    expect(service().stored.reports()).toEqual([
       expect.objectContaining({
         batchId: null,
         deviceId,
@@ -42,12 +36,12 @@ describe('postRefill', () => {
 
   it('takes a cylinder without a tag (tankID the text null), keyed by its serial', async () => {
     const reply = await get(
-      service,
+      service(),
       'postRefill',
       refillParams(deviceId, clientId, demoData.untagged.active),
     );
     expect(reply.body.subj).toBe('Success');
-    expect(service.stored.reports()[0]).toMatchObject({
+    expect(service().stored.reports()[0]).toMatchObject({
       rfid: null,
       serial: demoData.untagged.active.serial,
     });
@@ -55,9 +49,9 @@ describe('postRefill', () => {
 
   it('stores a report sent twice once', async () => {
     const params = refillParams(deviceId, clientId, demoData.cylinders.active);
-    await get(service, 'postRefill', params);
-    expect((await get(service, 'postRefill', params)).body.subj).toBe('Success');
-    expect(service.stored.reports()).toHaveLength(1);
+    await get(service(), 'postRefill', params);
+    expect((await get(service(), 'postRefill', params)).body.subj).toBe('Success');
+    expect(service().stored.reports()).toHaveLength(1);
   });
 
   it.each([
@@ -66,13 +60,13 @@ describe('postRefill', () => {
     ['an unknown device', { deviceID: 'FS-NOBODY' }],
   ])('refuses %s and stores nothing', async (_name, overrides) => {
     const reply = await get(
-      service,
+      service(),
       'postRefill',
       refillParams(deviceId, clientId, demoData.cylinders.active, overrides),
     );
     expect(reply.body.subj).toBe('Error');
     expect(reply.body.ID).toBe(403);
-    expect(service.stored.reports()).toEqual([]);
+    expect(service().stored.reports()).toEqual([]);
   });
 });
 
@@ -82,36 +76,36 @@ describe('postRefillBatch', () => {
       report(),
       report({ rfid: null, tsn: demoData.untagged.active.serial, fp: 3000, mme: 481 }),
     ];
-    const reply = await get(service, 'postRefillBatch', batchParams(deviceId, clientId, batch));
+    const reply = await get(service(), 'postRefillBatch', batchParams(deviceId, clientId, batch));
     expect(reply.body).toMatchObject({
       subj: 'Success',
       ID: 200,
       desc: { received: 2, stored: 2, duplicates: 0 },
     });
-    const reports = service.stored.reports();
+    const reports = service().stored.reports();
     expect(reports.map((r) => [r.rfid, r.serial, r.fillPressure, r.mlnnr])).toEqual([
       ['04de0000000000', 'DEMO0001', 4500, 480],
       [null, 'DEMO0101', 3000, 481],
     ]);
-    const [batchRow] = service.stored.batches();
+    const [batchRow] = service().stored.batches();
     expect(reports.every((r) => r.batchId === batchRow.id)).toBe(true);
     expect(batchRow).toMatchObject({ reportCount: 2, requested: '2025-03-14 09:26:53', todayMeday: 566 });
   });
 
   it('a batch sent again after a lost answer adds no second copy', async () => {
     const params = batchParams(deviceId, clientId, [report(), report({ rd: '2025-03-14 08:05:00' })]);
-    await get(service, 'postRefillBatch', params);
-    const again = await get(service, 'postRefillBatch', params);
+    await get(service(), 'postRefillBatch', params);
+    const again = await get(service(), 'postRefillBatch', params);
     expect(again.body.desc).toMatchObject({ stored: 0, duplicates: 2 });
-    expect(service.stored.reports()).toHaveLength(2);
+    expect(service().stored.reports()).toHaveLength(2);
   });
 
   it('takes numbers that a queued row holds as texts of digits', async () => {
     const batch = [report({ fid: '2', mid: '1', fp: '4500' })];
-    expect((await get(service, 'postRefillBatch', batchParams(deviceId, clientId, batch))).body.subj).toBe(
+    expect((await get(service(), 'postRefillBatch', batchParams(deviceId, clientId, batch))).body.subj).toBe(
       'Success',
     );
-    expect(service.stored.reports()[0]).toMatchObject({ fillerId: 2, machineId: 1, fillPressure: 4500 });
+    expect(service().stored.reports()[0]).toMatchObject({ fillerId: 2, machineId: 1, fillPressure: 4500 });
   });
 
   it.each([
@@ -120,11 +114,11 @@ describe('postRefillBatch', () => {
     ['an unknown device', { deviceID: 'FS-NOBODY' }],
   ])('refuses %s and stores nothing', async (_name, overrides) => {
     const params = { ...batchParams(deviceId, clientId, [report(), report({ mme: 490 })]), ...overrides };
-    const reply = await get(service, 'postRefillBatch', params);
+    const reply = await get(service(), 'postRefillBatch', params);
     expect(reply.body.ID).toBe(403);
     expect(reply.body.ID).not.toBe(404);
-    expect(service.stored.reports()).toEqual([]);
-    expect(service.stored.batches()).toEqual([]);
+    expect(service().stored.reports()).toEqual([]);
+    expect(service().stored.batches()).toEqual([]);
   });
 
   it.each([
@@ -137,9 +131,9 @@ describe('postRefillBatch', () => {
     ['an empty batch', [], /no reports/],
     ['a record instead of a list', report(), /not a list/],
   ])('refuses %s, naming it, and stores none of the batch', async (_name, batch, reason) => {
-    const reply = await get(service, 'postRefillBatch', batchParams(deviceId, clientId, batch));
+    const reply = await get(service(), 'postRefillBatch', batchParams(deviceId, clientId, batch));
     expect(reply.status).toBe(400);
     expect(reply.body.desc).toMatch(reason);
-    expect(service.stored.reports()).toEqual([]);
+    expect(service().stored.reports()).toEqual([]);
   });
 });
