@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage, startApp, type App } from './harness';
+import { newAppPage, withAppAndBrowser } from './harness';
 
 // Chromium reports "light" when no scheme is emulated, so the no-scheme case is covered in
 // Node. The Sync screen's "Device ID:" header is drawn in the theme's accent colour, which the
@@ -17,16 +16,7 @@ const LIGHT_ACCENT = 'rgb(0, 158, 224)';
 const DARK_ACCENT = 'rgb(88, 88, 90)';
 
 describe('app shell', () => {
-  let app: App;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const { app, browser } = withAppAndBrowser();
 
   const headerColour = (page: import('playwright-core').Page) =>
     page.getByText('Device ID:', { exact: true }).evaluate((el) => getComputedStyle(el).color);
@@ -35,7 +25,7 @@ describe('app shell', () => {
     { scheme: 'light' as const, colour: LIGHT_ACCENT },
     { scheme: 'dark' as const, colour: DARK_ACCENT },
   ])('opens on Sync with the theme of the colour scheme $scheme', async ({ scheme, colour }) => {
-    const { context, page } = await newAppPage(browser, app.url, { colorScheme: scheme });
+    const { context, page } = await newAppPage(browser(), app().url, { colorScheme: scheme });
     try {
       await page.getByText('Device ID:', { exact: true }).waitFor();
       expect(await headerColour(page)).toBe(colour);
@@ -47,7 +37,7 @@ describe('app shell', () => {
   });
 
   it('follows a change of the colour scheme without a reload', async () => {
-    const { context, page } = await newAppPage(browser, app.url, { colorScheme: 'dark' });
+    const { context, page } = await newAppPage(browser(), app().url, { colorScheme: 'dark' });
     try {
       await page.getByText('Device ID:', { exact: true }).waitFor();
       expect(await headerColour(page)).toBe(DARK_ACCENT);
@@ -65,11 +55,11 @@ describe('app shell', () => {
   });
 
   it('keeps a settings value across a reload; a key never written reads as null', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
     const page = await context.newPage();
     try {
-      await page.goto(app.url);
+      await page.goto(app().url);
       await page.waitForFunction(() => 'fillStationSettings' in window);
       await page.evaluate(() =>
         (window as unknown as DebugWindow).fillStationSettings.setValue('fillerName', 'Ada Quill'),

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service/demoData';
-import { launchBrowser, ROOT, startApp, type App } from './harness';
+import { launchBrowser, ROOT, signInAsFiller, startApp, type App } from './harness';
 
 // The barcode camera in the web app: Chromium's fake camera plays a video made here from a
 // Code 128 picture of a serial. The decoder must come with the app: any request to a host
@@ -72,10 +72,7 @@ async function scanPage(browser: Browser, grantCamera: boolean): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(app.url);
-  const filler = demoData.fillers.operator;
-  await page.getByPlaceholder('Enter Filler Name').fill(filler.name);
-  await page.getByPlaceholder('Badge Number').fill(filler.badge);
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+  await signInAsFiller(page);
   await page.getByRole('button', { name: 'SCAN BARCODE', exact: true }).click();
   await page.getByRole('heading', { name: 'Non-RFID Fill Report' }).waitFor();
   return page;

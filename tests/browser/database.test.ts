@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, startStaticApp, type StaticApp } from './harness';
+import { startStaticApp, withBrowser, type StaticApp } from './harness';
 
 // The web build's offline database: made from the template in the origin's private file
 // system, kept across reloads, and replaced whole without readers seeing a partial table.
@@ -13,15 +13,13 @@ declare global {
 }
 
 let app: StaticApp;
-let browser: Browser;
+const browser = withBrowser();
 let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   app = await startStaticApp();
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await app?.close();
 });
 afterEach(async () => {
@@ -30,7 +28,7 @@ afterEach(async () => {
 });
 
 async function openPage(debug = true): Promise<{ page: Page; logs: string[] }> {
-  context = await browser.newContext();
+  context = await browser().newContext();
   if (debug) await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
   const page = await context.newPage();
   const logs: string[] = [];

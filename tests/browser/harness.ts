@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
-import { startService, type ServiceHandle } from '../../service';
+import { demoData, startService, type ServiceHandle } from '../../service';
 import { resolveSecret } from '../../service/config';
 import { serveWebApp } from '../../service/webApp';
 
@@ -29,6 +30,18 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
       ...extraArgs,
     ],
   });
+}
+
+/** A browser for the tests of the file or block this is called in: launched before them, closed after. */
+export function withBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
 }
 
 export interface StaticApp {
@@ -83,6 +96,32 @@ export async function startApp(
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The full local service (`startApp`) and a browser for the tests of the file or block this is
+ * called in: started before them, closed after.
+ */
+export function withAppAndBrowser(options?: Parameters<typeof startApp>[0]): {
+  app: () => App;
+  browser: () => Browser;
+} {
+  let app: App | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return { app: () => app!, browser: withBrowser() };
+}
+
+/** Signs in on the Login screen as a demo filler, the operator unless told. */
+export async function signInAsFiller(page: Page, filler = demoData.fillers.operator): Promise<void> {
+  await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder('Enter Filler Name').fill(filler.name);
+  await page.getByPlaceholder('Badge Number').fill(filler.badge);
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
 }
 
 /** A fresh context (own storage) with the simulated NFC reader selected. */

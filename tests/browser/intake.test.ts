@@ -1,23 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
-import { type App, launchBrowser, newAppPage, startApp } from './harness';
+import { newAppPage, signInAsFiller, withAppAndBrowser } from './harness';
 
 // Cylinder intake in the web build against the local cloud service, signed in as a demo
 // filler, with tags held to the simulated reader and serials typed on the scan page.
 const { operator } = demoData.fillers;
 const { cylinders, unknownTag } = demoData;
 
-let app: App;
-let browser: Browser;
+const { app, browser } = withAppAndBrowser();
 let page: Page;
 
 async function signIn(): Promise<void> {
-  await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
-  await page.getByTestId('login-name').fill(operator.name);
-  await page.getByTestId('login-badge').fill(operator.badge);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await signInAsFiller(page, operator);
   await page.getByText(`Welcome: ${operator.name}`).waitFor();
   await page.getByText('RFID enabled!').waitFor();
 }
@@ -29,24 +25,14 @@ const holdTag = (tag: string) =>
     tag,
   );
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 beforeEach(async () => {
-  ({ page } = await newAppPage(browser, app.url));
+  ({ page } = await newAppPage(browser(), app().url));
   await signIn();
 });
 
 afterEach(async () => {
   await page.context().close();
-  await app.service.faults.setUnreachable(false);
+  await app().service.faults.setUnreachable(false);
 });
 
 const overlay = () => page.getByTestId('popup-overlay');
@@ -58,7 +44,7 @@ async function overviewOf(serial: string): Promise<void> {
 }
 
 async function goOffline(): Promise<void> {
-  await app.service.faults.setUnreachable(true);
+  await app().service.faults.setUnreachable(true);
   await page.evaluate(() => window.localStorage.setItem('online', 'no'));
 }
 

@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
-import { launchBrowser } from './harness';
+import { withBrowser } from './harness';
 import {
   advance,
   CLIENT_ID,
@@ -23,12 +22,11 @@ const { admin, operator, trainee } = demoData.fillers;
 const SAM = { name: 'Sam', badge: '1010' };
 const SAMANTHA = { name: 'Samantha Lee', badge: '5150' };
 
-let browser: Browser;
+const browser = withBrowser();
 let station: Station;
 let phone: Phone;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   station = await startStation();
   for (const f of [SAM, SAMANTHA]) {
     station.app.service.mutate.insertRow('fillers', {
@@ -40,10 +38,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await station?.close();
-  await browser?.close();
 });
 beforeEach(async () => {
-  phone = await newPhone(browser, station);
+  phone = await newPhone(browser(), station);
   await open(phone, station);
   await waitForLogin(phone);
 });

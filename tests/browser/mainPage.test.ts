@@ -1,14 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { WorkflowState } from '../../screens/main/workflowState';
-import { launchBrowser } from './harness';
-import { bundleForBrowser } from './main/bundle';
+import { withBundledComponent } from './main/bundle';
 
 // The main page drawn alone from a workflow set up by the test.
-let browser: Browser;
+const component = withBundledComponent('tests/browser/main/mainPageEntry.tsx');
 let page: Page;
-let script: string;
 
 const setWorkflow = (toFill: number, count: number) =>
   page.evaluate(
@@ -18,19 +16,8 @@ const setWorkflow = (toFill: number, count: number) =>
 const workflow = () => page.evaluate(() => (window as unknown as { workflow(): WorkflowState }).workflow());
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-beforeAll(async () => {
-  script = await bundleForBrowser('tests/browser/main/mainPageEntry.tsx');
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.setContent('<html><body><div id="root"></div></body></html>');
-  await page.addScriptTag({ content: script });
+  page = await component.openPage();
   await page.getByText('Place Scanner On Tag').waitFor();
 });
 

@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service/demoData';
-import { launchBrowser, newAppPage, startApp, type App } from './harness';
+import { newAppPage, signInAsFiller, withAppAndBrowser } from './harness';
 
 // The cylinder overviews and the status notices in the web app, against the local service,
 // signed in as a demo filler, with tags held to the simulated reader.
-let app: App;
-let browser: Browser;
+const { app, browser } = withAppAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
@@ -16,10 +15,7 @@ const heading = (name: string) => page.getByRole('heading', { name, exact: true 
 const overlay = () => page.getByTestId('popup-overlay');
 
 async function signIn(): Promise<void> {
-  const filler = demoData.fillers.operator;
-  await page.getByPlaceholder('Enter Filler Name').fill(filler.name);
-  await page.getByPlaceholder('Badge Number').fill(filler.badge);
-  await button('SIGN IN').click();
+  await signInAsFiller(page);
   await page.getByText('Place Scanner On Tag').waitFor();
 }
 
@@ -45,18 +41,8 @@ async function closed(): Promise<void> {
   await overlay().waitFor({ state: 'detached' });
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 beforeEach(async () => {
-  ({ context, page } = await newAppPage(browser, app.url));
+  ({ context, page } = await newAppPage(browser(), app().url));
   await signIn();
 });
 
@@ -64,7 +50,7 @@ afterEach(async () => {
   await context?.close();
 });
 
-const host = () => new URL(app.url).host;
+const host = () => new URL(app().url).host;
 const { cylinders } = demoData;
 
 describe('a cylinder whose status stops the fill', () => {

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { launchBrowser } from './harness';
-import { bundleForBrowser } from './main/bundle';
+import { withBundledComponent } from './main/bundle';
 
 // The message frames and the popup controller drawn alone by react-native-web, in the light
 // theme, whose colours the page reports.
@@ -15,9 +14,8 @@ let SECONDARY: string;
 let ACCENT: string;
 const RED = 'rgb(211, 47, 47)';
 
-let browser: Browser;
+const component = withBundledComponent('tests/browser/popups/framesEntry.tsx');
 let page: Page;
-let script: string;
 
 interface PopupTest {
   colors: { primary: string; secondary: string; accent: string };
@@ -66,21 +64,9 @@ const handedBack = () =>
     };
   });
 
-beforeAll(async () => {
-  script = await bundleForBrowser('tests/browser/popups/framesEntry.tsx');
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.setContent('<html><body><div id="root"></div></body></html>');
   // Build-time settings the packager would inline (the portal host and the like) stay unset.
-  await page.addScriptTag({ content: 'window.process = { env: {} };' });
-  await page.addScriptTag({ content: script });
+  page = await component.openPage('window.process = { env: {} };');
   const colors = await page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.colors);
   [PRIMARY, SECONDARY, ACCENT] = [colors.primary, colors.secondary, colors.accent].map(rgb);
 });

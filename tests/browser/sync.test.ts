@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DISCONNECTED_MESSAGE } from '../../cloud/types';
 import { demoData, type MirrorTable } from '../../service';
@@ -12,7 +11,7 @@ import {
   SYNCING_INSPECTIONS,
   SYNCING_REPORTS,
 } from '../../screens/sync/messages';
-import { launchBrowser } from './harness';
+import { withBrowser } from './harness';
 import {
   advance,
   CLIENT_ID,
@@ -63,19 +62,13 @@ const TABLES: [MirrorTable, string][] = [
   ['inspectionQuestions', 'inspection_questions'],
 ];
 
-let browser: Browser;
+const browser = withBrowser();
 let station: Station;
 let phone: Phone;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   station = await startStation();
-  phone = await newPhone(browser, station);
+  phone = await newPhone(browser(), station);
 });
 afterEach(async () => {
   await phone?.context.close();

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { beforeAll } from 'vitest';
 
-import { ROOT } from '../harness';
+import { ROOT, withBrowser } from '../harness';
 
 /**
  * One component of the app bundled for the browser the way the web build resolves it
@@ -24,4 +26,25 @@ export async function bundleForBrowser(entry: string): Promise<string> {
     logLevel: 'error',
   });
   return result.outputFiles[0].text;
+}
+
+/**
+ * A browser and the bundle of `entry` for the tests of the file this is called in; `openPage`
+ * draws the component on a fresh blank page, after the `prelude` script if one is given.
+ */
+export function withBundledComponent(entry: string): { openPage(prelude?: string): Promise<Page> } {
+  const browser = withBrowser();
+  let script: string;
+  beforeAll(async () => {
+    script = await bundleForBrowser(entry);
+  });
+  return {
+    async openPage(prelude) {
+      const page = await browser().newPage();
+      await page.setContent('<html><body><div id="root"></div></body></html>');
+      if (prelude) await page.addScriptTag({ content: prelude });
+      await page.addScriptTag({ content: script });
+      return page;
+    },
+  };
 }
