@@ -11,6 +11,7 @@ import {
   SYNCING_INSPECTIONS,
   SYNCING_REPORTS,
 } from '../../screens/sync/messages';
+import { TABLE_ENDPOINTS } from '../shared/syncPass';
 import { withBrowser } from './harness';
 import {
   advance,
@@ -41,15 +42,6 @@ const FULL_PASS = [
   'Syncing inspection questions..',
   SYNCING_INSPECTIONS,
   SYNCING_REPORTS,
-];
-const TABLE_ENDPOINTS = [
-  'pullfillers',
-  'pullmachines',
-  'pullMyTanks',
-  'syncEquipTypes',
-  'syncInspectionNames',
-  'syncEquipment',
-  'syncInspectionQuestions',
 ];
 // The service's table and the local one, in the order of the pass.
 const TABLES: [MirrorTable, string][] = [

@@ -19,21 +19,13 @@ import {
 } from '../../../screens/sync/messages';
 import { createSyncPass, TABLE_STEPS } from '../../../screens/sync/syncPass';
 import { createSyncStore } from '../../../screens/sync/syncState';
+import { TABLE_ENDPOINTS } from '../../shared/syncPass';
 import { CLIENT_ID, useCloud as cloudFixture } from '../cloud/harness';
 
 const DEVICE = 'FS-SYNC-PASS-1';
 const cloud = cloudFixture(DEVICE);
 
 const TABLE_TEXTS = TABLE_STEPS.map((step) => `Syncing ${step.displayName}..`);
-const TABLE_ENDPOINTS = [
-  'pullfillers',
-  'pullmachines',
-  'pullMyTanks',
-  'syncEquipTypes',
-  'syncInspectionNames',
-  'syncEquipment',
-  'syncInspectionQuestions',
-];
 // Service table, local table and secure-store key of each hashed step.
 const HASHED: [MirrorTable, string, string][] = [
   ['fillers', 'fillers', 'fillersHash'],
