@@ -3,9 +3,12 @@
 // baseline of 1,000-row INSERTs ("?" parameters) in one transaction, in the same page.
 // Needs the web build (npm run build:web). Run: npx tsx scripts/bench-database-web.ts [rows]
 import { launchBrowser, startStaticApp } from '../tests/browser/harness';
+import { cloudTanks, TANK_COLUMNS, TANK_MEMBERS } from './bench-database-rows';
 
 const ROWS = Number(process.argv[2] ?? 50_000);
 const ROUNDS = 3;
+// The first list fills the table, one per round replaces it, the last is read during.
+const GENERATIONS = [...Array(ROUNDS + 1).keys(), 99];
 
 interface PageDb {
   updateTanks(list: unknown[]): Promise<true>;
@@ -25,44 +28,35 @@ async function main(): Promise<void> {
     await page.goto(app.url);
     await page.waitForFunction(() => 'fillStationDb' in window, null, { timeout: 60_000 });
     const result = await page.evaluate(
-      async ({ rows, rounds }) => {
+      async ({ rows, rounds, lists, tankColumns, tankMembers }) => {
         const db = (window as unknown as { fillStationDb: PageDb }).fillStationDb;
-        const tanks = (generation: number) => {
-          const list: Record<string, unknown>[] = [];
-          for (let i = 1; i <= rows; i++) {
-            list.push({
-              id: `04${(i * 2654435761) % 0xffffffff}`.padEnd(14, '0'),
-              mp: 4500,
-              ed: 320 + (i % 60),
-              tsn: `SN-${generation}-${i}`,
-              tbd: 200 + (i % 100),
-              nhd: 310 + (i % 48),
-              cs: i % 9,
-              oid: i,
-              assetid: `A-${i}`,
-            });
-          }
-          list.push({ oid: 0, tsn: `hash-${generation}` });
-          return list;
+        const tanks = (generation: number) => lists[generation];
+        const columns = tankColumns.join(', ');
+        // Timed with the deletion of the old rows (what a replacement does), also with the
+        // settings of the layer's transaction connection (journal and pages in memory), or
+        // into the table emptied beforehand.
+        type Mode = 'replace' | 'replaceInMemory' | 'intoEmpty';
+        const inMemory = ['journal_mode = MEMORY', 'cache_spill = OFF', 'cache_size = -65536'];
+        const defaults = ['journal_mode = DELETE', 'cache_spill = ON', 'cache_size = -2000'];
+        const pragmas = async (settings: string[]) => {
+          for (const setting of settings) await db.execute(`PRAGMA ${setting}`);
         };
-        const members = ['id', 'mp', 'ed', 'tsn', 'tbd', 'nhd', 'cs', 'oid', 'assetid'];
-        const columns =
-          'rfid, max_pressure, expiration, serial, bornDate, nextHydro, status, portal_inv_id, assetid';
-        // Timed with the deletion of the old rows (what a replacement does), or into the
-        // table emptied beforehand.
-        const baseline = async (list: Record<string, unknown>[], emptyFirst: boolean) => {
-          const values = list.filter((row) => row.oid !== 0).map((row) => members.map((m) => row[m]));
-          if (emptyFirst) await db.execute('DELETE FROM tanks');
+        const baseline = async (list: Record<string, unknown>[], mode: Mode) => {
+          const values = list.filter((row) => row.oid !== 0).map((row) => tankMembers.map((m) => row[m]));
+          if (mode === 'intoEmpty') await db.execute('DELETE FROM tanks');
+          if (mode === 'replaceInMemory') await pragmas(inMemory);
           const start = performance.now();
           await db.execute('BEGIN');
-          if (!emptyFirst) await db.execute('DELETE FROM tanks');
+          if (mode !== 'intoEmpty') await db.execute('DELETE FROM tanks');
           for (let at = 0; at < values.length; at += 1000) {
             const chunk = values.slice(at, at + 1000);
             const placeholders = chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
             await db.execute(`INSERT INTO tanks (${columns}) VALUES ${placeholders}`, chunk.flat());
           }
           await db.execute('COMMIT');
-          return performance.now() - start;
+          const time = performance.now() - start;
+          if (mode === 'replaceInMemory') await pragmas(defaults);
+          return time;
         };
         const layer = async (list: Record<string, unknown>[]) => {
           const start = performance.now();
@@ -72,13 +66,15 @@ async function main(): Promise<void> {
         const times = {
           layer: [] as number[],
           baseline: [] as number[],
+          inMemory: [] as number[],
           intoEmpty: [] as number[],
           vacuum: [] as number[],
         };
         await layer(tanks(0));
         for (let round = 1; round <= rounds; round++) {
-          times.baseline.push(await baseline(tanks(round), false));
-          times.intoEmpty.push(await baseline(tanks(round), true));
+          times.baseline.push(await baseline(tanks(round), 'replace'));
+          times.inMemory.push(await baseline(tanks(round), 'replaceInMemory'));
+          times.intoEmpty.push(await baseline(tanks(round), 'intoEmpty'));
           times.layer.push(await layer(tanks(round)));
           const start = performance.now();
           await db.execute('VACUUM');
@@ -107,21 +103,31 @@ async function main(): Promise<void> {
         }
         return { times, reads, misses, readTimes, lookups };
       },
-      { rows: ROWS, rounds: ROUNDS },
+      {
+        rows: ROWS,
+        rounds: ROUNDS,
+        lists: Object.fromEntries(
+          GENERATIONS.map((generation) => [generation, cloudTanks(ROWS, generation)]),
+        ),
+        tankColumns: TANK_COLUMNS,
+        tankMembers: TANK_MEMBERS,
+      },
     );
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const layer = median(result.times.layer);
-    const baseline = median(result.times.baseline);
+    const row = (label: string, time: number, note = '') =>
+      console.log(
+        `  ${label.padEnd(52)} ${time.toFixed(0).padStart(6)} ms  ${(layer / time).toFixed(2)}x${note}`,
+      );
     console.log(`web (expo-sqlite, OPFS), tanks replacement, ${ROWS} rows, median of ${ROUNDS}:`);
-    console.log(`  tables layer (updateTanks)               ${layer.toFixed(0)} ms`);
-    console.log(`  baseline: 1,000-row INSERTs in one txn   ${baseline.toFixed(0)} ms`);
+    console.log(`  tables layer (updateTanks)                           ${layer.toFixed(0).padStart(6)} ms`);
+    console.log("  baselines, 1,000-row INSERTs in one transaction, and the layer's ratio to each:");
+    row('into the table emptied beforehand', median(result.times.intoEmpty), ' (target <= 1.3x)');
+    row('deleting the old rows, journal in memory', median(result.times.inMemory));
+    row('deleting the old rows, journal in the file', median(result.times.baseline));
     console.log(
-      `  ratio                                    ${(layer / baseline).toFixed(2)}x (target <= 1.3x)`,
+      `  VACUUM (measured apart)                              ${median(result.times.vacuum).toFixed(0).padStart(6)} ms`,
     );
-    const intoEmpty = median(result.times.intoEmpty);
-    console.log(`  baseline into the emptied table         ${intoEmpty.toFixed(0)} ms`);
-    console.log(`  ratio to that                            ${(layer / intoEmpty).toFixed(2)}x`);
-    console.log(`  of which VACUUM alone (measured apart)   ${median(result.times.vacuum).toFixed(0)} ms`);
     console.log(
       `reads during a replacement: ${result.reads}, misses ${result.misses}, median ${median(result.readTimes).toFixed(1)} ms`,
     );

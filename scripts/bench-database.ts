@@ -13,42 +13,11 @@ import { setLogSink } from '../app/log';
 import { closeDb, fetchTankByRfid, updateTanks } from '../database/tables';
 import { setDocumentDirectory, setTemplateLocation } from '../platform/fileSystem/index.node';
 import { buildTemplate, SCHEMA_PATH } from './build-template';
+import { cloudTanks, TANK_COLUMNS, TANK_MEMBERS } from './bench-database-rows';
 
 const ROWS = Number(process.argv[2] ?? 50_000);
 const ROUNDS = 5;
 const LOOKUPS = 2_000;
-
-export function cloudTanks(count: number, generation = 0): Record<string, unknown>[] {
-  const list: Record<string, unknown>[] = [];
-  for (let i = 1; i <= count; i++) {
-    list.push({
-      id: `04${(i * 2654435761) % 0xffffffff}`.padEnd(14, '0'),
-      mp: 4500,
-      ed: 320 + (i % 60),
-      tsn: `SN-${generation}-${i}`,
-      tbd: 200 + (i % 100),
-      nhd: 310 + (i % 48),
-      cs: i % 9,
-      oid: i,
-      assetid: `A-${i}`,
-    });
-  }
-  list.push({ oid: 0, tsn: `hash-${generation}` });
-  return list;
-}
-
-const columns = [
-  'rfid',
-  'max_pressure',
-  'expiration',
-  'serial',
-  'bornDate',
-  'nextHydro',
-  'status',
-  'portal_inv_id',
-  'assetid',
-];
-const members = ['id', 'mp', 'ed', 'tsn', 'tbd', 'nhd', 'cs', 'oid', 'assetid'];
 
 /**
  * The raw baseline: one transaction, one prepared single-row INSERT per row; timed with
@@ -58,7 +27,7 @@ function rawReplace(file: string, list: Record<string, unknown>[], emptyFirst = 
   const db = new BetterSqlite3(file);
   try {
     const insert = db.prepare(
-      `INSERT INTO tanks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      `INSERT INTO tanks (${TANK_COLUMNS.join(', ')}) VALUES (${TANK_COLUMNS.map(() => '?').join(', ')})`,
     );
     if (emptyFirst) db.prepare('DELETE FROM tanks').run();
     const start = performance.now();
@@ -66,7 +35,7 @@ function rawReplace(file: string, list: Record<string, unknown>[], emptyFirst = 
       if (!emptyFirst) db.prepare('DELETE FROM tanks').run();
       for (const row of list) {
         if (row.oid === 0) continue;
-        insert.run(...members.map((m) => row[m] as string | number));
+        insert.run(...TANK_MEMBERS.map((m) => row[m] as string | number));
       }
     })();
     return performance.now() - start;

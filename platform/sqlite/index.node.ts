@@ -45,8 +45,12 @@ export const sqlite: SqliteApi = {
   async open(name, options = {}) {
     const db = new BetterSqlite3(join(documentDirectory(), 'SQLite', name));
     // A transaction keeps its changes in memory until commit: readers on the main
-    // connection are never locked out by a spill, and see the committed rows meanwhile.
-    if (options.transaction) db.pragma('cache_spill = OFF');
+    // connection are never locked out by a spill, and see the committed rows meanwhile;
+    // its cache holds a whole-table replacement (64 MB at most).
+    if (options.transaction) {
+      db.pragma('cache_spill = OFF');
+      db.pragma('cache_size = -65536');
+    }
     return connection(db);
   },
 };

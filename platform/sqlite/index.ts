@@ -2,9 +2,10 @@ import { expoSqlite } from './expo';
 import type { SqliteApi } from './types';
 
 // The phone: files have real locks, so a transaction's connection only keeps its changes
-// in memory until commit (no mid-transaction spill that would lock readers out).
+// in memory until commit (no mid-transaction spill that would lock readers out), in a
+// page cache large enough for a whole-table replacement (64 MB at most).
 export const sqlite: SqliteApi = expoSqlite((options) =>
   options.transaction
-    ? 'PRAGMA busy_timeout = 5000; PRAGMA cache_spill = OFF;'
+    ? 'PRAGMA busy_timeout = 5000; PRAGMA cache_spill = OFF; PRAGMA cache_size = -65536;'
     : 'PRAGMA busy_timeout = 5000;',
 );
