@@ -46,7 +46,7 @@ export const sqlite: SqliteApi = {
     const db = new BetterSqlite3(join(documentDirectory(), 'SQLite', name));
     // A transaction keeps its changes in memory until commit: readers on the main
     // connection are never locked out by a spill, and see the committed rows meanwhile;
-    // its cache holds a whole-table replacement (64 MB at most).
+    // its cache has room for a whole-table replacement (64 MB).
     if (options.transaction) {
       db.pragma('cache_spill = OFF');
       db.pragma('cache_size = -65536');

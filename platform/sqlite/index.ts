@@ -3,7 +3,7 @@ import type { SqliteApi } from './types';
 
 // The phone: files have real locks, so a transaction's connection only keeps its changes
 // in memory until commit (no mid-transaction spill that would lock readers out), in a
-// page cache large enough for a whole-table replacement (64 MB at most).
+// page cache with room for a whole-table replacement (64 MB).
 export const sqlite: SqliteApi = expoSqlite((options) =>
   options.transaction
     ? 'PRAGMA busy_timeout = 5000; PRAGMA cache_spill = OFF; PRAGMA cache_size = -65536;'

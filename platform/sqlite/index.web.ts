@@ -5,7 +5,7 @@ import type { SqliteApi } from './types';
 // transaction's connection therefore keeps both its journal and its changed pages in
 // memory until commit: the file holds the committed rows only, and no other connection
 // finds a journal that it would take for a crashed writer's and roll back. Its page cache
-// holds a whole-table replacement (64 MB at most): with the default 2 MB, the inserts of
+// has room for a whole-table replacement (64 MB): with the default 2 MB, the inserts of
 // 50,000 cylinders took twice as long.
 export const sqlite: SqliteApi = expoSqlite((options) =>
   options.transaction
