@@ -102,18 +102,7 @@ describe('entry built from a record', () => {
 
 describe('the serial look-up answer as a record', () => {
   it('reads the members of a tank record', () => {
-    expect(
-      tankRecordFromCloud({
-        serial: 'G-1',
-        rfid: null,
-        max_pressure: 3000,
-        nextHydro: 310,
-        expiration: 400,
-        status: 5,
-        assetId: 'G',
-        guestInfo: { client: 'C', contact: 'N', phone: 'P' },
-      }),
-    ).toEqual({
+    const answer = {
       serial: 'G-1',
       rfid: null,
       max_pressure: 3000,
@@ -122,7 +111,8 @@ describe('the serial look-up answer as a record', () => {
       status: 5,
       assetId: 'G',
       guestInfo: { client: 'C', contact: 'N', phone: 'P' },
-    });
+    };
+    expect(tankRecordFromCloud(answer)).toEqual(answer);
   });
 
   it.each([
