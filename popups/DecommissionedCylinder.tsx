@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { acknowledgeWarning, StatusNotice, type NoticeProps } from './StatusNotice';
 
 export function DecommissionedCylinder({ cylinderData }: NoticeProps) {

@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { reducedHeader, redHeaderBar } from './MessageFrame';
 import { PopupMessage } from './PopupMessage';
 import { BodyText } from './popupText';

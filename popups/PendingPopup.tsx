@@ -1,5 +1,3 @@
-import React from 'react';
-
 import type { CylinderData } from '../screens/main/workflowState';
 import { fireClosePopup } from './popupEvents';
 import { StatusNotice } from './StatusNotice';

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, type ComponentType } from 'react';
+import { useEffect, useReducer, type ComponentType } from 'react';
 
 import { EventBus } from '../app/EventBus';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';

@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 
 import { useAppTheme } from '../app/navigation';
 import { FrameButton } from './FrameButton';

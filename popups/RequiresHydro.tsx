@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { getConfig } from '../app/config';
 import { acknowledgeWarning, StatusNotice, type NoticeProps } from './StatusNotice';
 

@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 
 import type { CylinderData } from '../screens/main/workflowState';
 import { removeLastEntry } from './cylinderEdits';

@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { fireClosePopup } from './popupEvents';
 import { StatusNotice, type NoticeProps } from './StatusNotice';
 

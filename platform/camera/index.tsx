@@ -1,5 +1,4 @@
 import { Camera, CameraView, type PermissionResponse } from 'expo-camera';
-import React from 'react';
 
 import type { BarcodeCameraProps, CameraApi, CameraPermission } from './types';
 

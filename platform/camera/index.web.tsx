@@ -1,6 +1,5 @@
 import { Camera, CameraView, type BarcodeType, type PermissionResponse } from 'expo-camera';
 import { Asset } from 'expo-asset';
-import React from 'react';
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 // Metro makes this an asset reference (served with the build), whatever its declared type.
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';

@@ -1,4 +1,4 @@
-import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 
 import type { SignatureCanvasComponent, SignatureCanvasHandle } from './types';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 const BANNER = require('../../assets/images/banner-logo.png');

@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { MainPage } from './MainPage';
 import type { PageProps } from './pageProps';
 import { ScanPage } from './ScanPage';
