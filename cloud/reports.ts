@@ -9,7 +9,13 @@ import {
   wholeMonths,
 } from '../app/deviceServices';
 import { log } from '../app/log';
-import { clearOfflineReports, fetchOfflineReports, insertOfflineReport } from '../database/tables';
+import {
+  deleteOfflineReports,
+  fetchOfflineReports,
+  insertOfflineReport,
+  tidyOfflineReports,
+} from '../database/tables';
+import { deleteBehind } from './deleteBehind';
 import type { OfflineReportRow } from '../database/types';
 import { recordsThatFit } from './reportBatch';
 import { bulkReportParams, formatGet, postBulkReport, postReport } from './transport';
@@ -77,11 +83,31 @@ function reportRecord(row: OfflineReportRow): ReportRecord {
 /**
  * Uploads the queue in id order, in parts that each fit one request line. After each part
  * the service takes, exactly its reports are deleted (ids up to the part's highest; reports
- * queued meanwhile have higher ids). The first part refused or not delivered stops the
- * upload and stays queued with all after it.
+ * queued meanwhile have higher ids), behind the upload of the next part. The first part
+ * refused or not delivered stops the upload and stays queued with all after it. Resolves
+ * once the delivered reports are deleted; the queue's numbering and free space are tidied
+ * after that, once per upload, never between its parts.
  */
 async function uploadQueuedReports(deviceId: string, clientId: string): Promise<boolean> {
   const rows = await fetchOfflineReports();
+  const deletion = deleteBehind(deleteOfflineReports);
+  try {
+    return await uploadParts(rows, deviceId, clientId, deletion);
+  } finally {
+    await deletion.settle();
+    if (deletion.deletedAny())
+      tidying = tidyOfflineReports()
+        .catch((error) => log.error('Tidying the report queue failed:', error))
+        .then(() => undefined);
+  }
+}
+
+async function uploadParts(
+  rows: readonly OfflineReportRow[],
+  deviceId: string,
+  clientId: string,
+  deletion: ReturnType<typeof deleteBehind>,
+): Promise<boolean> {
   const records = rows.map(reportRecord);
   let start = 0;
   while (start < records.length) {
@@ -103,13 +129,14 @@ async function uploadQueuedReports(deviceId: string, clientId: string): Promise<
       if (reply.ID === 404) return false;
       throw new CloudError(reply);
     }
-    await clearOfflineReports(Math.max(...rows.slice(start, end).map((row) => row.id)));
+    deletion.delivered(Math.max(...rows.slice(start, end).map((row) => row.id)));
     start = end;
   }
   return true;
 }
 
 let running: Promise<boolean> | null = null;
+let tidying: Promise<void> = Promise.resolve();
 
 /**
  * True when the whole queue was taken (or was empty), false when the service could not be
@@ -117,8 +144,13 @@ let running: Promise<boolean> | null = null;
  * it: two uploads reading the same queue would deliver its reports twice.
  */
 export function syncOfflineReports(deviceId: string, clientId: string): Promise<boolean> {
-  running ??= uploadQueuedReports(deviceId, clientId).finally(() => {
-    running = null;
-  });
+  running ??= tidying
+    .then(() => uploadQueuedReports(deviceId, clientId))
+    .finally(() => {
+      running = null;
+    });
   return running;
 }
+
+/** Resolves once the tidying after the last upload is done. */
+export const offlineReportsTidied = (): Promise<void> => tidying;

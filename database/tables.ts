@@ -200,11 +200,21 @@ export const fetchOfflineReports = () =>
   rows<OfflineReportRow>('SELECT * FROM offline_reports ORDER BY id ASC');
 
 /** Deletes the reports up to `lastSentId`; reports queued after the list was read stay. */
-export async function clearOfflineReports(lastSentId: number): Promise<true> {
-  const db = await getDb();
-  await db.execute('DELETE FROM offline_reports WHERE id <= ?', [lastSentId]);
-  await afterClearing(db, 'offline_reports');
+export async function deleteOfflineReports(lastSentId: number): Promise<true> {
+  await execute('DELETE FROM offline_reports WHERE id <= ?', [lastSentId]);
   return true;
+}
+
+/** Restarts the queue's numbering and gives freed space back, once a whole upload is done. */
+export async function tidyOfflineReports(): Promise<true> {
+  await afterClearing(await getDb(), 'offline_reports');
+  return true;
+}
+
+/** `deleteOfflineReports`, then `tidyOfflineReports`. */
+export async function clearOfflineReports(lastSentId: number): Promise<true> {
+  await deleteOfflineReports(lastSentId);
+  return tidyOfflineReports();
 }
 
 /** Queues an inspection; resolves with its row id. */

@@ -1,6 +1,6 @@
 // Browser benchmark of the report queue's drain: 10,000 queued fill reports sent to the local
 // service by `syncOfflineReports`, from the call to an empty queue, against the summed time of
-// its own "postRefillBatch" requests (the page's resource timings), in a fresh context and on an
+// its own "postRefillBatch" requests (each from the call of fetch to its body read), in a fresh context and on an
 // on-disk profile. Needs the web build (node scripts/setup.mjs).
 // Run: npx tsx scripts/bench-drain.ts [reports]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,6 +31,24 @@ async function drain(context: BrowserContext, url: string, prefix: string) {
     window.localStorage.setItem('nfcReader', 'simulated');
   });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // Each request as the page sees it: from the call of fetch to the body read.
+  await context.addInitScript(() => {
+    const timings: number[] = [];
+    Object.assign(window, { drainRequestTimes: timings });
+    const fetchFirst = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const start = performance.now();
+      const response = await fetchFirst(input, init);
+      if (!String(input).includes('/postRefillBatch?')) return response;
+      const read = response.text.bind(response);
+      response.text = async () => {
+        const body = await read();
+        timings.push(performance.now() - start);
+        return body;
+      };
+      return response;
+    };
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
@@ -50,6 +68,8 @@ async function drain(context: BrowserContext, url: string, prefix: string) {
       }
       performance.setResourceTimingBufferSize(100_000);
       performance.clearResourceTimings();
+      const seen = (window as unknown as { drainRequestTimes: number[] }).drainRequestTimes;
+      seen.length = 0;
       const start = performance.now();
       const done = await w.fillStationCloud.syncOfflineReports(device, client);
       const pass = performance.now() - start;
@@ -57,15 +77,30 @@ async function drain(context: BrowserContext, url: string, prefix: string) {
       const requests = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/postRefillBatch?'));
-      const requestTime = requests.reduce((sum, entry) => sum + entry.duration, 0);
-      return { done, pass, left, requests: requests.length, requestTime };
+      const requestTime = seen.reduce((sum, time) => sum + time, 0);
+      const networkTime = requests.reduce((sum, entry) => sum + entry.duration, 0);
+      const first = requests[0]?.startTime ?? start;
+      const last = (requests.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? start;
+      return {
+        done,
+        pass,
+        left,
+        requests: requests.length,
+        requestTime,
+        networkTime,
+        // Where the rest goes: reading the queue, between the requests, and after the last answer.
+        before: first - start,
+        between: last - first - networkTime,
+        after: start + pass - last,
+      };
     },
     { reports: REPORTS, prefix, device: DEVICE, client: String(demoData.client.id) },
   );
 }
 
 async function main(): Promise<void> {
-  const results: Record<string, { pass: number; requestTime: number; requests: number }[]> = {};
+  type Result = Awaited<ReturnType<typeof drain>>;
+  const results: Record<string, Result[]> = {};
   for (let run = 0; run < RUNS; run++) {
     for (const kind of ['fresh context', 'profile'] as const) {
       const app = await startApp();
@@ -108,6 +143,11 @@ async function main(): Promise<void> {
         value: requestTime,
       },
       { limit: '1.5x' },
+    );
+    const part = (name: keyof Result) => median(runs.map((r) => r[name] as number)).toFixed(0);
+    console.log(
+      `    of the requests' time, ${part('networkTime')} ms on the network (resource timing);` +
+        ` before the first request ${part('before')} ms, between requests ${part('between')} ms, after the last answer ${part('after')} ms`,
     );
   }
 }
