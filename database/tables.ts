@@ -57,6 +57,14 @@ export function getDb(): Promise<Database> {
   return opened;
 }
 
+/**
+ * Starts opening the database ahead of its first use, so that it opens while the first
+ * requests are on their way; a failed opening is reported by that use, which tries again.
+ */
+export function openDatabaseAhead(): void {
+  getDb().catch(() => undefined);
+}
+
 /** Closes and forgets the open database (tests, and tools that switch directories). */
 export async function closeDb(): Promise<void> {
   const current = opened;
