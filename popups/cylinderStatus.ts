@@ -17,7 +17,7 @@ const STATUSES: Record<CylinderStatus, { label: string; stop: NoticeStage | null
   [CylinderStatus.Decommissioned]: { label: 'Decommissioned', stop: 'DecommissionedCylinder' },
   [CylinderStatus.PendingHydro]: { label: 'Pending Hydro', stop: null },
   [CylinderStatus.NeedsHydroTest]: { label: 'Needs Hydro Test', stop: 'RequiresHydro' },
-  [CylinderStatus.ApproachingEol]: { label: 'Approaching EOL', stop: null },
+  [CylinderStatus.ApproachingEOL]: { label: 'Approaching EOL', stop: null },
   [CylinderStatus.Inactive]: { label: 'Inactive', stop: 'InactiveCylinder' },
   [CylinderStatus.EndOfLife]: { label: 'End of Life', stop: 'EOLCylinder' },
   [CylinderStatus.VerificationRequired]: { label: 'Verification Required', stop: 'ReactivateCylinder' },
