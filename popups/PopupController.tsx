@@ -3,6 +3,7 @@ import { useEffect, useReducer, type ComponentType } from 'react';
 import { EventBus } from '../app/EventBus';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
+import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { DamagedCylinder } from './DamagedCylinder';
 import { DecommissionedCylinder } from './DecommissionedCylinder';
@@ -10,10 +11,12 @@ import { EOLCylinder } from './EOLCylinder';
 import { EOLWarning } from './EOLWarning';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
 import { InactiveCylinder } from './InactiveCylinder';
+import { MultiFillSubmit } from './MultiFillSubmit';
 import { RequiresHydro as MultiFillPressureWarning } from './MultiFillPressureWarning';
 import { OverPressurizationWarning } from './OverPressurizationWarning';
 import { PendingPopup } from './PendingPopup';
-import { reducer, type PopupDispatch } from './popupStages';
+import type { PopupProps, PopupServices } from './popupServices';
+import { reducer } from './popupStages';
 import { ReactivateCylinder } from './ReactivateCylinder';
 import { RequiresHydro } from './RequiresHydro';
 import { UnknownAssetOffline } from './UnknownAssetOffline';
@@ -21,12 +24,11 @@ import { VerifiedCylinder } from './VerifiedCylinder';
 
 export { reducer };
 
-interface PopupProps {
-  popupDispatch: PopupDispatch;
-  cylinderData: CylinderData;
-}
+// Stages whose flows this version does not have yet: their notice hands the record back.
+const NOT_YET = PendingPopup;
 
-const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
+/** One popup per stage; a stage without an entry fails the type check. */
+const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   CylinderInfo,
   GuestCylinderInfo,
   UnknownAssetOffline,
@@ -39,19 +41,28 @@ const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
   EOLWarning,
   VerifiedCylinder,
   MultiFillPressureWarning,
+  OverPressurizationWarning: () => <OverPressurizationWarning />,
+  BarcodeScanner: ({ popupDispatch }) => <BarcodeScannerPopup popupDispatch={popupDispatch} />,
+  ConfirmFill,
+  MultiFillSubmit,
+  DisablingCylinder: NOT_YET,
+  UnknownAsset: NOT_YET,
+  AlreadyRegistered: NOT_YET,
+  RFIDAssigned: NOT_YET,
 };
 
 interface Props {
   mainDispatch: WorkflowDispatch;
   cylinderData: CylinderData;
   defaultStage: PopupStage;
+  services: PopupServices;
 }
 
 /**
  * Shows the popup of its stage over the Main screen and carries a popup's closing back to
  * it. It lives as long as the overlay: created with the Main screen's stage of that moment.
  */
-export function PopupController({ mainDispatch, cylinderData, defaultStage }: Props) {
+export function PopupController({ mainDispatch, cylinderData, defaultStage, services }: Props) {
   const [{ stage }, popupDispatch] = useReducer(reducer, { stage: defaultStage });
 
   useEffect(() => {
@@ -62,9 +73,7 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage }: Pr
     return () => bus.removeListener(popupListener);
   }, [mainDispatch]);
 
-  if (stage === 'OverPressurizationWarning') return <OverPressurizationWarning />;
-  if (stage === 'BarcodeScanner') return <BarcodeScannerPopup popupDispatch={popupDispatch} />;
-  const Popup = POPUPS[stage];
-  if (!Popup) return <PendingPopup cylinderData={cylinderData} />;
-  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} />;
+  // A stage from outside the closed set (a bad "setStage") still gets a popup that closes.
+  const Popup = POPUPS[stage] ?? NOT_YET;
+  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 }
