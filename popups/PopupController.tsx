@@ -5,22 +5,24 @@ import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
-import { DamagedCylinder } from './DamagedCylinder';
-import { DecommissionedCylinder } from './DecommissionedCylinder';
-import { EOLCylinder } from './EOLCylinder';
-import { EOLWarning } from './EOLWarning';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
-import { InactiveCylinder } from './InactiveCylinder';
 import { MultiFillSubmit } from './MultiFillSubmit';
-import { RequiresHydro as MultiFillPressureWarning } from './MultiFillPressureWarning';
+import {
+  DamagedCylinder,
+  DecommissionedCylinder,
+  EOLCylinder,
+  EOLWarning,
+  InactiveCylinder,
+  MultiFillPressureWarning,
+  PendingPopup,
+  ReactivateCylinder,
+  RequiresHydro,
+  UnknownAssetOffline,
+  VerifiedCylinder,
+} from './notices';
 import { OverPressurizationWarning } from './OverPressurizationWarning';
-import { PendingPopup } from './PendingPopup';
 import type { PopupProps, PopupServices } from './popupServices';
 import { reducer } from './popupStages';
-import { ReactivateCylinder } from './ReactivateCylinder';
-import { RequiresHydro } from './RequiresHydro';
-import { UnknownAssetOffline } from './UnknownAssetOffline';
-import { VerifiedCylinder } from './VerifiedCylinder';
 
 export { reducer };
 
