@@ -1,6 +1,3 @@
-// The zone is set before anything reads the clock; vitest runs each file in its own process.
-process.env.TZ = 'America/New_York';
-
 import { DateTime, Settings } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -8,6 +5,10 @@ import { wholeMinutesToday } from '../../../app/deviceServices';
 import { sync } from '../../../cloud/sync';
 import { fetchOfflineReports } from '../../../database/tables';
 import { CLIENT_ID, demoData, entry, withCloud } from './harness';
+
+// Node applies a new TZ at once and Luxon reads the system zone at each use; vitest runs
+// each file in its own process, so the zone stays with this file.
+process.env.TZ = 'America/New_York';
 
 const DEVICE = 'FS-CLOCK-1';
 const cloud = withCloud(DEVICE);
