@@ -40,12 +40,16 @@ export function stoppingNotice(status: CylinderStatus): NoticeStage | null {
   return STOPPING_NOTICES[status] ?? null;
 }
 
-/** A multi-fill pressure is set and the cylinder is rated strictly below it. */
+/**
+ * A multi-fill pressure is set and the cylinder is not known to take it: rated strictly
+ * below it, or with no rating at all (filling it would go above a limit nobody knows).
+ */
 export function isBelowFillPressure(
   maxPressure: number | null | undefined,
   fillPressure: number | null | undefined,
 ): boolean {
-  return typeof maxPressure === 'number' && typeof fillPressure === 'number' && maxPressure < fillPressure;
+  if (typeof fillPressure !== 'number') return false;
+  return !(typeof maxPressure === 'number' && maxPressure >= fillPressure);
 }
 
 /** Whole psi with the locale's digit grouping, e.g. "4,500 psi". */

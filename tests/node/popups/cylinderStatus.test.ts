@@ -34,7 +34,9 @@ describe('multi-fill pressure warning', () => {
     [3000, 3000, false],
     [4500, 3000, false],
     [2216, null, false],
-    [null, 3000, false],
+    [null, 3000, true],
+    [undefined, 2216, true],
+    [null, null, false],
     [0, 2216, true],
   ])('a cylinder rated %s at fill pressure %s warns: %s', (rated, fill, warns) => {
     expect(isBelowFillPressure(rated, fill)).toBe(warns);
