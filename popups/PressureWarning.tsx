@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { formatPressure, isBelowFillPressure } from './cylinderStatus';
 import { BodyText, textStyles } from './popupText';
 
-/** Shown when a multi-fill pressure is set and the cylinder is rated below it, or not rated. */
+/** Shown when a multi-fill pressure is set and the cylinder is rated below it. */
 export function PressureWarning({
   maxPressure,
   fillPressure,

@@ -40,16 +40,24 @@ export function stoppingNotice(status: CylinderStatus): NoticeStage | null {
   return STOPPING_NOTICES[status] ?? null;
 }
 
-/**
- * A multi-fill pressure is set and the cylinder is not known to take it: rated strictly
- * below it, or with no rating at all (filling it would go above a limit nobody knows).
- */
+/** A multi-fill pressure is set and the cylinder is rated strictly below it. */
 export function isBelowFillPressure(
   maxPressure: number | null | undefined,
   fillPressure: number | null | undefined,
 ): boolean {
+  return typeof maxPressure === 'number' && typeof fillPressure === 'number' && maxPressure < fillPressure;
+}
+
+/**
+ * A multi-fill pressure is set and the cylinder is not known to take it: rated below it, or
+ * not rated at all (filling it would go above a limit nobody knows).
+ */
+export function mayNotTakeFillPressure(
+  maxPressure: number | null | undefined,
+  fillPressure: number | null | undefined,
+): boolean {
   if (typeof fillPressure !== 'number') return false;
-  return !(typeof maxPressure === 'number' && maxPressure >= fillPressure);
+  return typeof maxPressure !== 'number' || isBelowFillPressure(maxPressure, fillPressure);
 }
 
 /** Whole psi with the locale's digit grouping, e.g. "4,500 psi". */
