@@ -6,6 +6,7 @@ import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { CylinderInfo } from './CylinderInfo';
 import { DamagedCylinder } from './DamagedCylinder';
 import { DecommissionedCylinder } from './DecommissionedCylinder';
+import { DisablingCylinder } from './DisablingCylinder';
 import { EOLCylinder } from './EOLCylinder';
 import { EOLWarning } from './EOLWarning';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
@@ -13,6 +14,7 @@ import { InactiveCylinder } from './InactiveCylinder';
 import { RequiresHydro as MultiFillPressureWarning } from './MultiFillPressureWarning';
 import { OverPressurizationWarning } from './OverPressurizationWarning';
 import { PendingPopup } from './PendingPopup';
+import type { PopupServices } from './popupServices';
 import { reducer, type PopupDispatch } from './popupStages';
 import { ReactivateCylinder } from './ReactivateCylinder';
 import { RequiresHydro } from './RequiresHydro';
@@ -24,6 +26,7 @@ export { reducer };
 interface PopupProps {
   popupDispatch: PopupDispatch;
   cylinderData: CylinderData;
+  services: PopupServices;
 }
 
 const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
@@ -39,19 +42,21 @@ const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
   EOLWarning,
   VerifiedCylinder,
   MultiFillPressureWarning,
+  DisablingCylinder,
 };
 
 interface Props {
   mainDispatch: WorkflowDispatch;
   cylinderData: CylinderData;
   defaultStage: PopupStage;
+  services: PopupServices;
 }
 
 /**
  * Shows the popup of its stage over the Main screen and carries a popup's closing back to
  * it. It lives as long as the overlay: created with the Main screen's stage of that moment.
  */
-export function PopupController({ mainDispatch, cylinderData, defaultStage }: Props) {
+export function PopupController({ mainDispatch, cylinderData, defaultStage, services }: Props) {
   const [{ stage }, popupDispatch] = useReducer(reducer, { stage: defaultStage });
 
   useEffect(() => {
@@ -66,5 +71,5 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage }: Pr
   if (stage === 'BarcodeScanner') return <BarcodeScannerPopup popupDispatch={popupDispatch} />;
   const Popup = POPUPS[stage];
   if (!Popup) return <PendingPopup cylinderData={cylinderData} />;
-  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} />;
+  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 }

@@ -41,6 +41,7 @@ export default function MainScreen() {
             dispatch={store.dispatch}
             handlers={services.handlers}
             intake={services.intake}
+            inspection={services.inspection}
             refs={refs}
           />
         </View>
@@ -52,6 +53,7 @@ export default function MainScreen() {
               mainDispatch={store.dispatch}
               cylinderData={state.cylinderData}
               defaultStage={state.popupStage}
+              services={services.popups}
             />
           </SafeAreaView>
         </View>

@@ -1,5 +1,6 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { SharedHandlers } from '../handlers';
+import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
 
@@ -9,6 +10,7 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  inspection: InspectionRun;
   refs: ScreenRefs;
 }
 
@@ -20,4 +22,9 @@ export interface FocusableField {
 export interface ScreenRefs {
   signatureCanvas: SignatureCanvasHandle | null;
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
+}
+
+/** A pad drawn (or removed) by a page: the screen clears the one on screen. */
+export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
+  refs.signatureCanvas = handle;
 }

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { OrvikLightTheme } from '../../../app/themes';
 import { createSharedHandlers } from '../../../screens/main/handlers';
+import type { InspectionRun } from '../../../screens/main/inspection';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
 import { createWorkflowState, type CylinderEntry } from '../../../screens/main/workflowState';
@@ -19,6 +20,7 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
+const inspection = {} as InspectionRun;
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -30,6 +32,7 @@ function Page() {
           dispatch={store.dispatch}
           handlers={handlers}
           intake={intake}
+          inspection={inspection}
           refs={{ signatureCanvas: null, serialFields: {} }}
         />
       </View>

@@ -7,6 +7,7 @@ import { OrvikLightTheme } from '../../../app/themes';
 import { DoubleButtonPopupMessage } from '../../../popups/DoubleButtonPopupMessage';
 import { PopupController } from '../../../popups/PopupController';
 import { PopupMessage } from '../../../popups/PopupMessage';
+import type { PopupServices } from '../../../popups/popupServices';
 import {
   initialCylinderData,
   type CylinderData,
@@ -36,6 +37,17 @@ const presses: string[] = [];
 const mainActions: WorkflowAction[] = [];
 const mainDispatch = (action: WorkflowAction) => {
   mainActions.push(action);
+};
+
+// These frames reach no cloud: an operation a popup starts here fails at once.
+const unavailable = () => Promise.reject(new Error('No cloud in this harness.'));
+const services: PopupServices = {
+  disableTank: unavailable,
+  logInspection: unavailable,
+  getSetting: async () => null,
+  toast: () => undefined,
+  logError: () => undefined,
+  portalHost: 'portal.test',
 };
 
 function Harness() {
@@ -72,6 +84,7 @@ function Harness() {
         mainDispatch={mainDispatch}
         cylinderData={shown.data}
         defaultStage={shown.stage}
+        services={services}
       />
     );
   }
