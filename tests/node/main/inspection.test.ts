@@ -7,11 +7,7 @@ import {
   INSPECTION_NOT_SUBMITTED,
   type InspectionRun,
 } from '../../../screens/main/inspection';
-import {
-  type CylinderData,
-  type CylinderEntry,
-  createWorkflowState,
-} from '../../../screens/main/workflowState';
+import { type CylinderData, createWorkflowState } from '../../../screens/main/workflowState';
 import { createWorkflowStore, type WorkflowStore } from '../../../screens/main/workflowStore';
 import { entry } from './fixtures';
 
@@ -41,7 +37,7 @@ const PASSED = [
 
 interface Logged {
   serial: string | null;
-  answers: CylinderEntry['inspectionAnswers'];
+  answers: unknown;
   rest: unknown[];
 }
 
