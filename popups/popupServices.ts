@@ -1,3 +1,4 @@
+import type { SettingKey } from '../app/storageKeys';
 import type { Sync } from '../cloud/sync';
 
 /**
@@ -7,7 +8,7 @@ import type { Sync } from '../cloud/sync';
 export interface PopupServices {
   disableTank: Sync['disableTank'];
   logInspection: Sync['logInspection'];
-  getSetting(key: string): Promise<string | null>;
+  getSetting(key: SettingKey): Promise<string | null>;
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
   /** Host name of the cloud service, as the operator knows its portal. */
