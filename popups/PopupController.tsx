@@ -3,10 +3,11 @@ import { useEffect, useReducer, type ComponentType } from 'react';
 import { EventBus } from '../app/EventBus';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
+import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { DisablingCylinder } from './DisablingCylinder';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
-import { OverPressurizationWarning } from './OverPressurizationWarning';
+import { MultiFillSubmit } from './MultiFillSubmit';
 import {
   DamagedCylinder,
   DecommissionedCylinder,
@@ -20,18 +21,17 @@ import {
   UnknownAssetOffline,
   VerifiedCylinder,
 } from './notices';
-import type { PopupServices } from './popupServices';
-import { reducer, type PopupDispatch } from './popupStages';
+import { OverPressurizationWarning } from './OverPressurizationWarning';
+import type { PopupProps, PopupServices } from './popupServices';
+import { reducer } from './popupStages';
 
 export { reducer };
 
-interface PopupProps {
-  popupDispatch: PopupDispatch;
-  cylinderData: CylinderData;
-  services: PopupServices;
-}
+// Stages whose flows this version does not have yet: their notice hands the record back.
+const NOT_YET = PendingPopup;
 
-const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
+/** One popup per stage; a stage without an entry fails the type check. */
+const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   CylinderInfo,
   GuestCylinderInfo,
   UnknownAssetOffline,
@@ -44,7 +44,14 @@ const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
   EOLWarning,
   VerifiedCylinder,
   MultiFillPressureWarning,
+  OverPressurizationWarning: () => <OverPressurizationWarning />,
+  BarcodeScanner: ({ popupDispatch }) => <BarcodeScannerPopup popupDispatch={popupDispatch} />,
+  ConfirmFill,
+  MultiFillSubmit,
   DisablingCylinder,
+  UnknownAsset: NOT_YET,
+  AlreadyRegistered: NOT_YET,
+  RFIDAssigned: NOT_YET,
 };
 
 interface Props {
@@ -69,9 +76,7 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage, serv
     return () => bus.removeListener(popupListener);
   }, [mainDispatch]);
 
-  if (stage === 'OverPressurizationWarning') return <OverPressurizationWarning />;
-  if (stage === 'BarcodeScanner') return <BarcodeScannerPopup popupDispatch={popupDispatch} />;
-  const Popup = POPUPS[stage];
-  if (!Popup) return <PendingPopup cylinderData={cylinderData} />;
+  // A stage from outside the closed set (a bad "setStage") still gets a popup that closes.
+  const Popup = POPUPS[stage] ?? NOT_YET;
   return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 }

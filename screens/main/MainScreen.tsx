@@ -41,6 +41,7 @@ export default function MainScreen() {
             handlers={services.handlers}
             intake={services.intake}
             inspection={services.inspection}
+            fill={services.fill}
             refs={refs}
           />
         </View>

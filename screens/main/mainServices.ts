@@ -11,6 +11,7 @@ import { nfc } from '../../platform/nfc';
 import { toast } from '../../platform/toast';
 import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
+import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { createInspectionRun, type InspectionRun } from './inspection';
 import { createIntake, type Intake } from './intake';
@@ -28,6 +29,8 @@ export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
   inspection: InspectionRun;
+  fill: FillRecording;
+  /** What the popups over the screen reach the cloud, the tables and the settings through. */
   popups: PopupServices;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
@@ -73,6 +76,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
+  const fill = createFillRecording({ getState, dispatch });
+
   const inspection = createInspectionRun({
     getState,
     dispatch,
@@ -84,9 +89,11 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   });
 
   const popups: PopupServices = {
+    isOnline,
+    submitReport: sync.submitReport,
+    storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,
-    getSetting: getValue,
     toast: toast.showLong,
     logError,
     portalHost: getConfig().portalHost,
@@ -113,5 +120,5 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, inspection, popups, fetchInspectionQuestions, start };
+  return { intake, handlers, fill, inspection, popups, fetchInspectionQuestions, start };
 }

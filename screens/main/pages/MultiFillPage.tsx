@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
+import { DropDown } from '../../../platform/picker';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { PagePicker } from './PagePicker';
 import { SignaturePad } from './SignaturePad';
 import { Welcome } from './Welcome';
 
@@ -20,27 +20,31 @@ export function MultiFillPage({ state, handlers, refs }: PageProps) {
         Multi-Fill Setup
       </Text>
       <Text style={[styles.label, textColor]}>Number of Cylinders</Text>
-      <PagePicker
-        open={dropDownZIndexes.multiFillAmt > 0}
-        value={multiFillAmt}
-        items={state.multiFillAmtList}
-        onOpen={(open) => handlers.onInputUpdate('setShowAmtDropDown', open)}
-        onValue={(update) => handlers.onInputUpdate('setMultiFillAmt', update)}
-        onItems={(update) => handlers.onInputUpdate('setMultiFillAmtList', update)}
-        zIndex={dropDownZIndexes.multiFillAmt + 2}
-        accessibilityLabel="Number of Cylinders"
-      />
+      <View style={[styles.picker, { zIndex: dropDownZIndexes.multiFillAmt + 2 }]}>
+        <DropDown
+          label="Number of Cylinders"
+          open={dropDownZIndexes.multiFillAmt > 0}
+          value={multiFillAmt}
+          items={state.multiFillAmtList}
+          setOpen={(open) => handlers.onInputUpdate('setShowAmtDropDown', open)}
+          setValue={(update) => handlers.onInputUpdate('setMultiFillAmt', update)}
+          setItems={(update) => handlers.onInputUpdate('setMultiFillAmtList', update)}
+          zIndex={dropDownZIndexes.multiFillAmt + 2}
+        />
+      </View>
       <Text style={[styles.label, textColor]}>Multi-Fill Pressure (PSI)</Text>
-      <PagePicker
-        open={dropDownZIndexes.multiFillPressure > 0}
-        value={multiFillPressure}
-        items={state.multiFillPressureList}
-        onOpen={(open) => handlers.onInputUpdate('setShowPressureDropDown', open)}
-        onValue={(update) => handlers.onInputUpdate('setMultiFillPressure', update)}
-        onItems={(update) => handlers.onInputUpdate('setMultiFillPressureList', update)}
-        zIndex={dropDownZIndexes.multiFillPressure + 1}
-        accessibilityLabel="Multi-Fill Pressure (PSI)"
-      />
+      <View style={[styles.picker, { zIndex: dropDownZIndexes.multiFillPressure + 1 }]}>
+        <DropDown
+          label="Multi-Fill Pressure (PSI)"
+          open={dropDownZIndexes.multiFillPressure > 0}
+          value={multiFillPressure}
+          items={state.multiFillPressureList}
+          setOpen={(open) => handlers.onInputUpdate('setShowPressureDropDown', open)}
+          setValue={(update) => handlers.onInputUpdate('setMultiFillPressure', update)}
+          setItems={(update) => handlers.onInputUpdate('setMultiFillPressureList', update)}
+          zIndex={dropDownZIndexes.multiFillPressure + 1}
+        />
+      </View>
       <Text style={[styles.label, textColor]}>Please Sign This Report</Text>
       <SignaturePad handlers={handlers} refs={refs} />
       <View style={styles.row}>
@@ -61,5 +65,6 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   label: { fontSize: 16, marginBottom: 4 },
+  picker: { marginBottom: 8 },
   row: { flexDirection: 'row', marginHorizontal: -4 },
 });

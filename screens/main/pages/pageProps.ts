@@ -1,4 +1,5 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
+import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
 import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
@@ -11,6 +12,7 @@ export interface PageProps {
   handlers: SharedHandlers;
   intake: Intake;
   inspection: InspectionRun;
+  fill: FillRecording;
   refs: ScreenRefs;
 }
 

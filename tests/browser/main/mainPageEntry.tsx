@@ -3,6 +3,7 @@ import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OrvikLightTheme } from '../../../app/themes';
+import { createFillRecording } from '../../../screens/main/fillRecording';
 import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { InspectionRun } from '../../../screens/main/inspection';
 import type { Intake } from '../../../screens/main/intake';
@@ -21,6 +22,7 @@ const handlers = createSharedHandlers({
 });
 const intake = {} as Intake;
 const inspection = {} as InspectionRun;
+const fill = createFillRecording(store);
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -33,6 +35,7 @@ function Page() {
           handlers={handlers}
           intake={intake}
           inspection={inspection}
+          fill={fill}
           refs={{ signatureCanvas: null, serialFields: {} }}
         />
       </View>
