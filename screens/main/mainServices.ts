@@ -1,5 +1,6 @@
 import { Keyboard } from 'react-native';
 
+import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId } from '../../app/deviceServices';
 import { log } from '../../app/log';
@@ -8,9 +9,11 @@ import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
 import { toast } from '../../platform/toast';
+import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
+import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
-import { refreshInspection } from './inspectionReturn';
+import { createInspectionRun, type InspectionRun } from './inspection';
 import { createIntake, type Intake } from './intake';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
@@ -25,6 +28,10 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  inspection: InspectionRun;
+  fill: FillRecording;
+  /** What the popups over the screen reach the cloud, the tables and the settings through. */
+  popups: PopupServices;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
   start(): () => void;
@@ -69,11 +76,31 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
-  const onRefreshInspection = (event: Parameters<typeof refreshInspection>[1]) =>
-    refreshInspection(
-      { dispatch, fetchInspectionQuestions, cancelMultiFill: handlers.cancelMultiFill },
-      event,
-    );
+  const fill = createFillRecording({ getState, dispatch });
+
+  const inspection = createInspectionRun({
+    getState,
+    dispatch,
+    fetchInspectionQuestions,
+    cancelMultiFill: handlers.cancelMultiFill,
+    logInspection: sync.logInspection,
+    toast: toast.showLong,
+    logError,
+  });
+
+  const popups: PopupServices = {
+    isOnline,
+    submitReport: sync.submitReport,
+    storeOfflineReport: sync.storeOfflineReport,
+    disableTank: sync.disableTank,
+    logInspection: sync.logInspection,
+    toast: toast.showLong,
+    logError,
+    portalHost: getConfig().portalHost,
+  };
+
+  const onRefreshInspection = (event: Parameters<InspectionRun['refreshInspection']>[0]) =>
+    inspection.refreshInspection(event);
   const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
     intake.closeBarcodeScanner(event);
 
@@ -93,5 +120,5 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, fetchInspectionQuestions, start };
+  return { intake, handlers, fill, inspection, popups, fetchInspectionQuestions, start };
 }

@@ -1,5 +1,7 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
+import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
+import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
 
@@ -9,6 +11,8 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  inspection: InspectionRun;
+  fill: FillRecording;
   refs: ScreenRefs;
 }
 
@@ -20,4 +24,9 @@ export interface FocusableField {
 export interface ScreenRefs {
   signatureCanvas: SignatureCanvasHandle | null;
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
+}
+
+/** A pad drawn (or removed) by a page: the screen clears the one on screen. */
+export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
+  refs.signatureCanvas = handle;
 }
