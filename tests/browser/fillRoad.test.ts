@@ -224,7 +224,11 @@ describe('a single fill', () => {
     const { active } = cylinders;
     const before = reportsOf([active.serial]).length;
     await singleFillToConfirmation(active);
-    await button('SUBMIT').dblclick();
+    // Both presses in one task: the second comes before the popup has drawn its disabled buttons.
+    await button('SUBMIT').evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     await onPage('Success');
     await button('CONTINUE').click();
     await expect.poll(() => reportsOf([active.serial]).length).toBe(before + 1);
@@ -320,14 +324,14 @@ describe('a multi-fill', () => {
 // No report, sent or queued, for a cylinder kept out of the fill on any road.
 describe('fill safety', () => {
   it('stopped by status, refused by the pressure warning, scanned twice, disabled: none of them is reported', async () => {
-    const { damaged, endOfLife, active2216, active, active3000 } = cylinders;
+    const { damaged, decommissioned, active2216, active, active3000 } = cylinders;
     const kept = [active3000, untagged.active];
-    const out = [damaged, endOfLife, active2216, active];
+    const out = [damaged, decommissioned, active2216, active];
     const watched = [...kept, ...out].map((c) => c.serial);
     const before = reportsOf(watched).length;
     await beginMultiFill(2, '3000 psi');
 
-    for (const stopped of [damaged, endOfLife]) {
+    for (const stopped of [damaged, decommissioned]) {
       await holdTag(stopped.tag!);
       await page.getByText(`Serial#: ${stopped.serial}`).waitFor();
       await button('CONFIRM').click();

@@ -59,8 +59,9 @@ export function roadSteps(page: () => Page) {
   async function beginMultiFill(amount: number, pressure: string): Promise<void> {
     await button('MULTI-FILL').click();
     await onPage('MultiFill');
-    await choose('Number of Cylinders', '2', String(amount));
-    await choose('Multi-Fill Pressure (PSI)', '2216 psi', pressure);
+    // Every setup starts from 2 cylinders at 2216 psi.
+    if (amount !== 2) await choose('Number of Cylinders', '2', String(amount));
+    if (pressure !== '2216 psi') await choose('Multi-Fill Pressure (PSI)', '2216 psi', pressure);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
     await button('BEGIN').click();
@@ -74,9 +75,10 @@ export function roadSteps(page: () => Page) {
   async function inspect(serial: string, failing: number | null = null): Promise<void> {
     await page().getByText(`Serial #: ${serial}`).waitFor();
     await passBox(QUESTION_COUNT).waitFor();
+    const ticked = async (box: ReturnType<typeof passBox>) =>
+      (await box.getAttribute('aria-checked')) === 'true';
     for (let n = 1; n <= QUESTION_COUNT; n++) {
-      expect(await passBox(n).getAttribute('aria-checked')).toBe('false');
-      expect(await failBox(n).getAttribute('aria-checked')).toBe('false');
+      expect([await ticked(passBox(n)), await ticked(failBox(n))]).toEqual([false, false]);
     }
     for (let n = 1; n <= QUESTION_COUNT; n++) await (n === failing ? failBox(n) : passBox(n)).click();
     await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
