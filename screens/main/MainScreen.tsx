@@ -42,6 +42,7 @@ export default function MainScreen() {
             handlers={services.handlers}
             intake={services.intake}
             refs={refs}
+            station={services.station}
           />
         </View>
       </SafeAreaView>

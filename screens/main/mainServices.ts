@@ -14,6 +14,9 @@ import { refreshInspection } from './inspectionReturn';
 import { createIntake, type Intake } from './intake';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
+import { createDemoReader } from './demoReader';
+import type { StationControls } from './stationControls';
+import { createTagReader } from './tagReader';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -25,6 +28,7 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  station: StationControls;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
   start(): () => void;
@@ -77,12 +81,17 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
     intake.closeBarcodeScanner(event);
 
+  const reader = createTagReader({
+    nfc,
+    onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
+    toast: toast.showLong,
+    logError,
+  });
+
   const start = () =>
     startMainScreen({
       dispatch,
-      nfc,
-      onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
-      toast: toast.showLong,
+      reader,
       getDeviceId,
       getClientId,
       fetchMachines: tables.fetchMachines,
@@ -93,5 +102,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, fetchInspectionQuestions, start };
+  const station: StationControls = { reader, demo: createDemoReader(nfc.simulated, tables.fetchTanks) };
+
+  return { intake, handlers, station, fetchInspectionQuestions, start };
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
 import { Welcome } from './Welcome';
 
@@ -11,7 +12,7 @@ export function headsUpText(cylinderCount: number, toFill: number): string {
 }
 
 /** Waiting for a tag: greeting, progress of a multi-fill, the scan animation and the ways on. */
-export function MainPage({ state, handlers }: PageProps) {
+export function MainPage({ state, handlers, station }: PageProps) {
   const theme = useAppTheme();
   const { filler, toFill, cylinders } = state.cylinderData;
   const multiFill = toFill > 1;
@@ -22,6 +23,7 @@ export function MainPage({ state, handlers }: PageProps) {
         {headsUpText(cylinders.length, toFill)}
       </Text>
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
+      <ReaderControls station={station} />
       <ScanAnimation />
       <View style={styles.buttons}>
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />

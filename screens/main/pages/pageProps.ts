@@ -1,6 +1,7 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { SharedHandlers } from '../handlers';
 import type { Intake } from '../intake';
+import type { StationControls } from '../stationControls';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
 
 /** What every page of the Main screen is drawn from. */
@@ -10,6 +11,7 @@ export interface PageProps {
   handlers: SharedHandlers;
   intake: Intake;
   refs: ScreenRefs;
+  station: StationControls;
 }
 
 export interface FocusableField {

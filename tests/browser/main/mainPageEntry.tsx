@@ -6,6 +6,8 @@ import { OrvikLightTheme } from '../../../app/themes';
 import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
+import { createTagReader } from '../../../screens/main/tagReader';
+import { createSimulatedNfc } from '../../../platform/nfc/simulated';
 import { createWorkflowState, type CylinderEntry } from '../../../screens/main/workflowState';
 import { createWorkflowStore } from '../../../screens/main/workflowStore';
 
@@ -19,6 +21,12 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
+const reader = createTagReader({
+  nfc: createSimulatedNfc(),
+  onScanTag: () => undefined,
+  toast: () => undefined,
+  logError: () => undefined,
+});
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -31,6 +39,7 @@ function Page() {
           handlers={handlers}
           intake={intake}
           refs={{ signatureCanvas: null, serialFields: {} }}
+          station={{ reader, demo: null }}
         />
       </View>
     </PaperProvider>
