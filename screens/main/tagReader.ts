@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
+import { createStore, useStoreState } from '../../app/store';
 import type { NfcApi, SimulatedReader } from '../../platform/nfc/types';
 
 // The Main screen's tag reader: asks for NFC, registers for tags and says whether scanning
@@ -38,13 +37,10 @@ export interface TagReader {
 }
 
 export function createTagReader(ctx: TagReaderContext): TagReader {
-  let state: ReaderState = 'checking';
   let stopped = false;
-  const listeners = new Set<() => void>();
+  const store = createStore<ReaderState, ReaderState>((_state, next) => next, 'checking');
   const set = (next: ReaderState) => {
-    if (stopped || next === state) return;
-    state = next;
-    for (const listener of [...listeners]) listener();
+    if (!stopped) store.dispatch(next);
   };
 
   const register = () => {
@@ -93,24 +89,18 @@ export function createTagReader(ctx: TagReaderContext): TagReader {
       })();
     },
     startOnTap() {
-      if (state === 'stopped') register();
+      if (store.getState() === 'stopped') register();
     },
     stop() {
       if (stopped) return;
       stopped = true;
-      listeners.clear();
       ctx.nfc.unregisterTagEvent().catch((error) => ctx.logError('NFC unregistration failed:', error));
       ctx.nfc.setTagHandler(null);
     },
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: store.subscribe,
     simulated: ctx.nfc.simulated,
   };
 }
 
-export function useReaderState(reader: TagReader): ReaderState {
-  return useSyncExternalStore(reader.subscribe, reader.getState, reader.getState);
-}
+export const useReaderState = (reader: TagReader): ReaderState => useStoreState(reader);

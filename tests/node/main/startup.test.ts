@@ -5,12 +5,8 @@ import { getDeviceId } from '../../../app/deviceServices';
 import { getValue, setValue } from '../../../app/settings';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { createSimulatedNfc } from '../../../platform/nfc/simulated';
-import {
-  type MachineRow,
-  scanTagHandler,
-  type StartupContext,
-  startMainScreen,
-} from '../../../screens/main/startup';
+import type { MachineRow } from '../../../database/types';
+import { scanTagHandler, type StartupContext, startMainScreen } from '../../../screens/main/startup';
 import {
   createTagReader,
   NFC_NOT_STARTED,
