@@ -23,7 +23,7 @@ export function MainPage({ state, handlers, station }: PageProps) {
         {headsUpText(cylinders.length, toFill)}
       </Text>
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
-      <ReaderControls station={station} />
+      {station && <ReaderControls station={station} />}
       <ScanAnimation />
       <View style={styles.buttons}>
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />

@@ -1,4 +1,5 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
+import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
 import type { Intake } from '../intake';
 import type { StationControls } from '../stationControls';
@@ -10,8 +11,10 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  fill: FillRecording;
   refs: ScreenRefs;
-  station: StationControls;
+  /** The tag reader's controls; absent where a page is drawn without the screen. */
+  station?: StationControls;
 }
 
 export interface FocusableField {

@@ -3,11 +3,10 @@ import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OrvikLightTheme } from '../../../app/themes';
+import { createFillRecording } from '../../../screens/main/fillRecording';
 import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
-import { createTagReader } from '../../../screens/main/tagReader';
-import { createSimulatedNfc } from '../../../platform/nfc/simulated';
 import { createWorkflowState, type CylinderEntry } from '../../../screens/main/workflowState';
 import { createWorkflowStore } from '../../../screens/main/workflowStore';
 
@@ -21,12 +20,7 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
-const reader = createTagReader({
-  nfc: createSimulatedNfc(),
-  onScanTag: () => undefined,
-  toast: () => undefined,
-  logError: () => undefined,
-});
+const fill = createFillRecording(store);
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -38,8 +32,8 @@ function Page() {
           dispatch={store.dispatch}
           handlers={handlers}
           intake={intake}
+          fill={fill}
           refs={{ signatureCanvas: null, serialFields: {} }}
-          station={{ reader, demo: null }}
         />
       </View>
     </PaperProvider>
