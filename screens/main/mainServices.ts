@@ -16,7 +16,9 @@ import { refreshInspection } from './inspectionReturn';
 import { createIntake, type Intake } from './intake';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
+import { onQueueChange } from '../../database/queueWatch';
 import { createDemoReader } from './demoReader';
+import { createOutbox } from './outbox';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import type { WorkflowStore } from './workflowStore';
@@ -105,8 +107,16 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logError,
   });
 
-  const start = () =>
-    startMainScreen({
+  const outbox = createOutbox({
+    countQueues: tables.countQueues,
+    onQueueChange,
+    requestSync: () => EventBus.getInstance().fireEvent('syncWithCloud'),
+    logError,
+  });
+
+  const start = () => {
+    const stopOutbox = outbox.start();
+    const stopScreen = startMainScreen({
       dispatch,
       reader,
       getDeviceId,
@@ -118,8 +128,16 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
     });
-
-  const station: StationControls = { reader, demo: createDemoReader(nfc.simulated, tables.fetchTanks) };
+    return () => {
+      stopScreen();
+      stopOutbox();
+    };
+  };
+  const station: StationControls = {
+    reader,
+    outbox,
+    demo: createDemoReader(nfc.simulated, tables.fetchTanks),
+  };
 
   return { intake, handlers, fill, popups, station, fetchInspectionQuestions, start };
 }

@@ -1,6 +1,7 @@
 import { EventBus, type Listener } from '../../app/EventBus';
 import { getDeviceId } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { queueChanged } from '../../database/queueWatch';
 import { appState } from '../../platform/appState';
 import { createPassScheduler } from './passScheduler';
 import { createSyncPass, type SyncPassDeps } from './syncPass';
@@ -25,7 +26,8 @@ export function startSyncLoop(deps: SyncPassDeps): () => void {
     (deviceId) => {
       if (stopped) return;
       store.dispatch({ type: 'setTitle', msg: deviceId });
-      const scheduler = createPassScheduler(() => pass.startSyncing(deviceId));
+      // A pass may have emptied the queues, or failed to: their counts are read again after it.
+      const scheduler = createPassScheduler(() => pass.startSyncing(deviceId).finally(queueChanged));
       const stopWaking = appState.onWake(() => scheduler.wake());
       dispose = () => {
         stopWaking();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
 import { Welcome } from './Welcome';
@@ -22,6 +23,7 @@ export function MainPage({ state, handlers, station }: PageProps) {
       <Text style={[styles.headsUp, { color: theme.colors.text }]}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
+      {station && <OutboxLine outbox={station.outbox} />}
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
       {station && <ReaderControls station={station} />}
       <ScanAnimation />
