@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { sync } from '../../cloud/sync';
 import { demoData } from '../../service';
 import { PNG } from '../node/service/helpers';
+import { singleFill } from '../shared/singleFill';
 import { newAppPage, signInAsFiller, withAppAndBrowser } from './harness';
 
 // The main page's outbox line over the queues that the app's own cloud operations fill
@@ -16,6 +17,7 @@ let page: Page;
 declare global {
   interface Window {
     fillStationCloud: typeof sync;
+    fillStationEvents: import('../../app/EventBus').EventBus;
   }
 }
 
@@ -99,5 +101,28 @@ describe('the outbox line', () => {
     // The pass runs without the service and reaches the inspection upload; the queue stays.
     await expect.poll(() => asked.filter((path) => path.endsWith('/logInspection')).length).toBe(2);
     await line().getByText('Waiting to upload: 2 inspections', { exact: true }).waitFor();
+  });
+
+  it('counts a fill made offline through the app, and the next pass empties it', async () => {
+    await page.getByText('RFID enabled!').waitFor();
+    const { stored } = app().service;
+    const [reportsBefore, inspectionsBefore] = [stored.reports().length, stored.inspections().length];
+    await app().service.faults.setUnreachable(true);
+    await page.evaluate(() => window.localStorage.setItem('online', 'no'));
+    await singleFill(page, { tag: cylinders.active.tag!, serial: cylinders.active.serial });
+    await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await line().getByText('Waiting to upload: 1 fill report, 1 inspection', { exact: true }).waitFor();
+
+    await app().service.faults.setUnreachable(false);
+    await page.evaluate(() => window.fillStationEvents.fireEvent('syncWithCloud'));
+    await expect.poll(() => line().count(), { timeout: 20_000 }).toBe(0);
+    const newReports = stored.reports().slice(reportsBefore);
+    expect(newReports.map((r) => r.serial)).toEqual([cylinders.active.serial]);
+    expect(
+      stored
+        .inspections()
+        .slice(inspectionsBefore)
+        .map((r) => r.formState),
+    ).toEqual(['pass']);
   });
 });
