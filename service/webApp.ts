@@ -25,7 +25,18 @@ const TYPES: Record<string, string> = {
 
 /** Answers a GET for a file of the web build; unknown paths get the app's index page. */
 export function serveWebApp(root: string, req: IncomingMessage, res: ServerResponse): void {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    const body = JSON.stringify({
+      subj: 'Error',
+      ID: 400,
+      desc: 'The path holds a malformed percent-encoding.',
+    });
+    res.writeHead(400, { ...ISOLATION_HEADERS, 'Content-Type': 'application/json; charset=utf-8' }).end(body);
+    return;
+  }
   let file = normalize(join(root, path));
   if (!file.startsWith(normalize(root + sep)) && file !== normalize(root)) {
     res.writeHead(403, ISOLATION_HEADERS).end();
