@@ -207,6 +207,15 @@ export async function clearOfflineReports(lastSentId: number): Promise<true> {
   return true;
 }
 
+/** Deletes exactly these queued reports (a part the service took; refused ones around it stay). */
+export async function deleteOfflineReports(ids: readonly number[]): Promise<true> {
+  if (ids.length === 0) return true;
+  const db = await getDb();
+  await db.execute(`DELETE FROM offline_reports WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  await afterClearing(db, 'offline_reports');
+  return true;
+}
+
 /** Queues an inspection; resolves with its row id. */
 export async function insertInspection(
   fileName: string,
