@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
 import { useStoreState } from '../../app/store';
 import { PopupController } from '../../popups/PopupController';
 import { createMainServices } from './mainServices';
@@ -10,9 +11,6 @@ import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
-
-const BANNER = require('../../assets/images/banner-logo.png');
-const BANNER_ASPECT = 800 / 960;
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {

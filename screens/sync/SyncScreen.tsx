@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { statusBar } from '../../platform/statusBar';
-import { BannerLogo } from './BannerLogo';
 import { startSyncLoop } from './syncLoop';
 import { createSyncStore } from './syncState';
 
