@@ -40,6 +40,18 @@ export function isBelowFillPressure(
   return typeof maxPressure === 'number' && typeof fillPressure === 'number' && maxPressure < fillPressure;
 }
 
+/**
+ * A multi-fill pressure is set and the cylinder is not known to take it: rated below it, or
+ * not rated at all (filling it would go above a limit nobody knows).
+ */
+export function mayNotTakeFillPressure(
+  maxPressure: number | null | undefined,
+  fillPressure: number | null | undefined,
+): boolean {
+  if (typeof fillPressure !== 'number') return false;
+  return typeof maxPressure !== 'number' || isBelowFillPressure(maxPressure, fillPressure);
+}
+
 /** Whole psi with the locale's digit grouping, e.g. "4,500 psi". */
 export function formatPressure(psi: number, locale?: string): string {
   return `${psi.toLocaleString(locale)} psi`;

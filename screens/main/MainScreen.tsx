@@ -40,6 +40,7 @@ export default function MainScreen() {
             dispatch={store.dispatch}
             handlers={services.handlers}
             intake={services.intake}
+            fill={services.fill}
             refs={refs}
           />
         </View>
@@ -51,6 +52,7 @@ export default function MainScreen() {
               mainDispatch={store.dispatch}
               cylinderData={state.cylinderData}
               defaultStage={state.popupStage}
+              services={services.popups}
             />
           </SafeAreaView>
         </View>

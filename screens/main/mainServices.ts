@@ -7,8 +7,10 @@ import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
+import type { PopupServices } from '../../popups/popupServices';
 import { toast } from '../../platform/toast';
 import { loadChecklist } from './checklist';
+import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { refreshInspection } from './inspectionReturn';
 import { createIntake, type Intake } from './intake';
@@ -25,6 +27,9 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  fill: FillRecording;
+  /** What the popups over the screen reach the cloud, the tables and the settings through. */
+  popups: PopupServices;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
   start(): () => void;
@@ -69,6 +74,18 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
+  const fill = createFillRecording({ getState, dispatch });
+
+  const popups: PopupServices = {
+    isOnline,
+    submitReport: sync.submitReport,
+    storeOfflineReport: sync.storeOfflineReport,
+    disableTank: sync.disableTank,
+    logInspection: sync.logInspection,
+    toast: toast.showLong,
+    logError,
+  };
+
   const onRefreshInspection = (event: Parameters<typeof refreshInspection>[1]) =>
     refreshInspection(
       { dispatch, fetchInspectionQuestions, cancelMultiFill: handlers.cancelMultiFill },
@@ -93,5 +110,5 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, fetchInspectionQuestions, start };
+  return { intake, handlers, fill, popups, fetchInspectionQuestions, start };
 }

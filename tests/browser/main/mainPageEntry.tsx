@@ -3,6 +3,7 @@ import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OrvikLightTheme } from '../../../app/themes';
+import { createFillRecording } from '../../../screens/main/fillRecording';
 import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
@@ -19,6 +20,7 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
+const fill = createFillRecording(store);
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -30,6 +32,7 @@ function Page() {
           dispatch={store.dispatch}
           handlers={handlers}
           intake={intake}
+          fill={fill}
           refs={{ signatureCanvas: null, serialFields: {} }}
         />
       </View>
