@@ -28,8 +28,9 @@ export function storeOfflineReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
 }
 
 /** Sends one fill report; whatever keeps it from the service, it is queued instead. */
@@ -41,8 +42,10 @@ export async function submitReport(
   fillerId: unknown,
   machineId: unknown,
 ): Promise<boolean> {
+  // A report whose answer was lost (a time-out) may have been stored: queued with the time
+  // it was sent with, the service knows it again when the queue delivers it.
+  const now = DateTime.local();
   try {
-    const now = DateTime.local();
     const rfid = entry.rfid ?? null;
     const reply = await postReport(
       1,
@@ -63,7 +66,7 @@ export async function submitReport(
   } catch (error) {
     log.error('Error submitting report, queued:', error);
   }
-  return storeOfflineReport(entry, fillPressure, fillerId, machineId);
+  return storeOfflineReport(entry, fillPressure, fillerId, machineId, now);
 }
 
 function reportRecord(row: OfflineReportRow): ReportRecord {

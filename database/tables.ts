@@ -90,6 +90,7 @@ function openWithin(ms: number): Promise<Database> {
         lastFailure = error;
         log.warn(`The database files are still held; opening again in ${pause} ms:`, error);
         await sleep(pause);
+        if (timedOut) throw error;
         pause = Math.min(pause * 2, LONGEST_RETRY_PAUSE_MS);
       }
     }
@@ -232,14 +233,15 @@ export const fetchInspectionQuestions = (formId: unknown) =>
 export const fetchLocations = (departmentId: unknown) =>
   rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
 
-/** Queues a fill report of the cylinder (only its tag id and serial number are read). */
+/** Queues a fill report of the cylinder (only its tag id and serial number are read), made now or `at`. */
 export async function insertOfflineReport(
   entry: { rfid: string | null; serialNo: string | null },
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  at: DateTime = DateTime.local(),
 ): Promise<true> {
-  const now = DateTime.local();
+  const now = at;
   await execute(
     `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
 import { fetchOfflineReports } from '../../../database/tables';
-import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, withCloud } from './harness';
+import { DEFAULT_GET_TIMEOUT_MS, setConfig } from '../../../app/config';
+import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, waitFor, withCloud } from './harness';
 
 const DEVICE = 'FS-REPORTS-1';
 const cloud = withCloud(DEVICE);
@@ -71,6 +72,28 @@ describe('submitReport', () => {
       },
     ]);
     expect(cloud.service.stored.reports()).toHaveLength(before);
+  });
+});
+
+describe('a report whose answer comes after the time-out', () => {
+  it('is queued, and stored once when the queue delivers it although the service took the first', async () => {
+    // A time-out of a whole second: the queue's clock has moved on when the report is queued.
+    setConfig({ getTimeoutMs: 1_000 });
+    cloud.service.faults.setDelay(1_500);
+    try {
+      const before = cloud.service.stored.reports().length;
+      await expect(
+        sync.submitReport(entry('LATE-ANSWER', null), DEVICE, CLIENT_ID, 4200, FILLER, MACHINE),
+      ).resolves.toBe(true);
+      expect(await queuedSerials()).toEqual(['LATE-ANSWER']);
+      await waitFor(() => cloud.service.stored.reports().length > before);
+      cloud.service.faults.clear();
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+      expect(storedSerials('LATE')).toEqual(['LATE-ANSWER']);
+      expect(await fetchOfflineReports()).toEqual([]);
+    } finally {
+      setConfig({ getTimeoutMs: DEFAULT_GET_TIMEOUT_MS });
+    }
   });
 });
 
