@@ -5,6 +5,7 @@ import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
+import { DisablingCylinder } from './DisablingCylinder';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
 import { MultiFillSubmit } from './MultiFillSubmit';
 import {
@@ -47,7 +48,7 @@ const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   BarcodeScanner: ({ popupDispatch }) => <BarcodeScannerPopup popupDispatch={popupDispatch} />,
   ConfirmFill,
   MultiFillSubmit,
-  DisablingCylinder: NOT_YET,
+  DisablingCylinder,
   UnknownAsset: NOT_YET,
   AlreadyRegistered: NOT_YET,
   RFIDAssigned: NOT_YET,

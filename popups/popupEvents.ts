@@ -10,3 +10,8 @@ export function fireClosePopup(cylinderData: CylinderData | undefined): void {
 export function fireCloseBarcodeScanner(text: string): void {
   EventBus.getInstance().fireEvent('closeBarcodeScanner', { msg: text });
 }
+
+/** The disabling popup is done: the inspection goes on with the cylinder data handed back. */
+export function fireRefreshInspection(cylinderData: CylinderData): void {
+  EventBus.getInstance().fireEvent('refreshInspection', { msg: cylinderData });
+}

@@ -40,6 +40,7 @@ export default function MainScreen() {
             dispatch={store.dispatch}
             handlers={services.handlers}
             intake={services.intake}
+            inspection={services.inspection}
             fill={services.fill}
             refs={refs}
           />

@@ -1,6 +1,7 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
+import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
 
@@ -10,6 +11,7 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  inspection: InspectionRun;
   fill: FillRecording;
   refs: ScreenRefs;
 }
@@ -22,4 +24,9 @@ export interface FocusableField {
 export interface ScreenRefs {
   signatureCanvas: SignatureCanvasHandle | null;
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
+}
+
+/** A pad drawn (or removed) by a page: the screen clears the one on screen. */
+export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
+  refs.signatureCanvas = handle;
 }

@@ -1,10 +1,13 @@
+import { InspectionPage } from './InspectionPage';
 import type { ComponentType } from 'react';
 
 import type { PageName } from '../workflowState';
 import { MainPage } from './MainPage';
+import { MultiFillPage } from './MultiFillPage';
 import type { PageProps } from './pageProps';
 import { RecordFillsPage } from './RecordFillsPage';
 import { ScanPage } from './ScanPage';
+import { SignaturePage } from './SignaturePage';
 import { SuccessPage } from './SuccessPage';
 
 // Pages whose flows this version does not have yet draw the main page.
@@ -14,9 +17,9 @@ const NOT_YET = MainPage;
 const PAGES: Record<PageName, ComponentType<PageProps>> = {
   Main: MainPage,
   Scan: ScanPage,
-  MultiFill: NOT_YET,
-  Inspection: NOT_YET,
-  Signature: NOT_YET,
+  MultiFill: MultiFillPage,
+  Inspection: InspectionPage,
+  Signature: SignaturePage,
   RecordFills: RecordFillsPage,
   Success: SuccessPage,
   RegisterCylinder: NOT_YET,

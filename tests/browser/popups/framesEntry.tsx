@@ -67,6 +67,7 @@ const services: PopupServices = {
   logInspection: async (...args) => (recorded('logInspection')(...args), true),
   toast: recorded('toast'),
   logError: (prefix) => recorded('logError')(prefix),
+  portalHost: 'portal.test',
 };
 
 const presses: string[] = [];
