@@ -130,6 +130,33 @@ const inspectionsOf = (serials: string[]) =>
     .service.stored.inspections()
     .filter((i) => serials.includes(String(i.tankId)));
 
+/**
+ * The fill page under its warning: the heading counts the cylinders and each block shows the
+ * cylinder's own maximum; SUBMIT and the confirmation's SUBMIT send the reports.
+ */
+async function recordFills(list: { maxPressure: number; assetId: string }[]): Promise<void> {
+  await page.getByText('WARNING').waitFor();
+  await button('ACKNOWLEDGED').click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('RecordFills');
+  await page.getByText(`Processing ${list.length} Cylinders`).waitFor();
+  const blocks = await page.getByTestId('fill-cylinder').allInnerTexts();
+  expect(
+    blocks.map((b) => [b.match(/Tank ID:\s*(\S+)/)?.[1], b.match(/Max Pressure:\s*(.+ psi)/)?.[1]]),
+  ).toEqual(list.map((c) => [c.assetId, `${c.maxPressure.toLocaleString('en-US')} psi`]));
+  await button('SUBMIT').click();
+  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('Success');
+}
+
+const reportsSince = (before: number) =>
+  app()
+    .service.stored.reports()
+    .slice(before)
+    .map((r) => [r.serial, r.fillPressure]);
+
 const THREE = [cylinders.active, cylinders.active3000, untagged.active];
 const serialsOf = (list: { serial: string }[]) => list.map((c) => c.serial);
 
@@ -167,6 +194,7 @@ describe('multi-fill setup', () => {
 describe('a multi-fill of three at 3000 psi', () => {
   it('refuses a 2216 psi cylinder, inspects the three in turn without a Signature page and logs three "pass"', async () => {
     const before = app().service.stored.inspections().length;
+    const reportsBefore = app().service.stored.reports().length;
     await beginMultiFill(3, '3000 psi');
 
     await holdTag(cylinders.active2216.tag!);
@@ -179,10 +207,10 @@ describe('a multi-fill of three at 3000 psi', () => {
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
     for (const cylinder of THREE) await inspect(cylinder.serial);
-
-    await page.getByText('WARNING').waitFor();
-    await onPage('RecordFills');
     expect(await page.getByTestId('page-Signature').count()).toBe(0);
+    await recordFills(THREE);
+
+    await expect.poll(() => reportsSince(reportsBefore)).toEqual(serialsOf(THREE).map((s) => [s, 3000]));
     await expect.poll(() => app().service.stored.inspections().length).toBe(before + 3);
     const logged = app().service.stored.inspections().slice(before);
     expect(logged.map((i) => [i.tankId, i.formState, i.fillerName, i.fillerId])).toEqual(
@@ -224,6 +252,7 @@ describe('a failed checklist', () => {
   it('on the second of three: the disabling popup, then the third, and the two left on the fill page', async () => {
     const failing = cylinders.active3000;
     const before = app().service.stored.inspections().length;
+    const reportsBefore = app().service.stored.reports().length;
     await beginMultiFill(3, '3000 psi');
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
@@ -245,7 +274,13 @@ describe('a failed checklist', () => {
 
     // The inspection goes on with the third cylinder, now second of two.
     await inspect(untagged.active.serial);
-    await onPage('RecordFills');
+    await recordFills([cylinders.active, untagged.active]);
+    await expect
+      .poll(() => reportsSince(reportsBefore))
+      .toEqual([
+        [cylinders.active.serial, 3000],
+        [untagged.active.serial, 3000],
+      ]);
     await expect
       .poll(() =>
         app()
