@@ -84,6 +84,13 @@ async function beginMultiFill(amount: number, pressure: string): Promise<void> {
   await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
 }
 
+/** Whether the pad shows nothing but its white ground. */
+const padIsBlank = () =>
+  page.getByTestId('signature-canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    return data.every((value) => value === 255);
+  });
+
 const passBox = (n: number) => page.getByRole('checkbox', { name: `Pass ${n}`, exact: true });
 const failBox = (n: number) => page.getByRole('checkbox', { name: `Fail ${n}`, exact: true });
 
@@ -168,8 +175,10 @@ describe('multi-fill setup', () => {
     expect(await button('BEGIN').isEnabled()).toBe(false);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+    expect(await padIsBlank()).toBe(false);
     await button('CLEAR').click();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(false);
+    expect(await padIsBlank()).toBe(true);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
     await button('CANCEL').click();
@@ -206,6 +215,12 @@ describe('a multi-fill of three at 3000 psi', () => {
 
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
+    // The questions of both forms, the first form's first; the heading names the second form.
+    await page.getByRole('heading', { name: forms.quick.name, exact: true }).waitFor();
+    await page.getByText(`1) ${forms.full.questions[0].question}`, { exact: true }).waitFor();
+    await page
+      .getByText(`${QUESTION_COUNT}) ${forms.quick.questions.at(-1)!.question}`, { exact: true })
+      .waitFor();
     for (const cylinder of THREE) await inspect(cylinder.serial);
     expect(await page.getByTestId('page-Signature').count()).toBe(0);
     await recordFills(THREE);
