@@ -2,6 +2,7 @@ import { useEffect, useReducer, type ComponentType } from 'react';
 
 import { EventBus } from '../app/EventBus';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
+import { AlreadyRegistered } from './AlreadyRegistered';
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { CylinderInfo } from './CylinderInfo';
 import { DamagedCylinder } from './DamagedCylinder';
@@ -16,6 +17,8 @@ import { PendingPopup } from './PendingPopup';
 import { reducer, type PopupDispatch } from './popupStages';
 import { ReactivateCylinder } from './ReactivateCylinder';
 import { RequiresHydro } from './RequiresHydro';
+import { RFIDAssigned } from './RFIDAssigned';
+import { UnknownAsset } from './UnknownAsset';
 import { UnknownAssetOffline } from './UnknownAssetOffline';
 import { VerifiedCylinder } from './VerifiedCylinder';
 
@@ -39,6 +42,9 @@ const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
   EOLWarning,
   VerifiedCylinder,
   MultiFillPressureWarning,
+  UnknownAsset,
+  AlreadyRegistered,
+  RFIDAssigned,
 };
 
 interface Props {

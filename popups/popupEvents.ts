@@ -10,3 +10,8 @@ export function fireClosePopup(cylinderData: CylinderData | undefined): void {
 export function fireCloseBarcodeScanner(text: string): void {
   EventBus.getInstance().fireEvent('closeBarcodeScanner', { msg: text });
 }
+
+/** A tag was bound to a cylinder: the Sync screen runs a pass at once. */
+export function fireSyncWithCloud(): void {
+  EventBus.getInstance().fireEvent('syncWithCloud');
+}

@@ -41,6 +41,8 @@ export default function MainScreen() {
             dispatch={store.dispatch}
             handlers={services.handlers}
             intake={services.intake}
+            registration={services.registration}
+            verification={services.verification}
             refs={refs}
           />
         </View>

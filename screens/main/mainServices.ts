@@ -1,7 +1,8 @@
+import { DateTime } from 'luxon';
 import { Keyboard } from 'react-native';
 
 import { EventBus } from '../../app/EventBus';
-import { getClientId, getDeviceId } from '../../app/deviceServices';
+import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
 import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
@@ -12,8 +13,10 @@ import { loadChecklist } from './checklist';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { refreshInspection } from './inspectionReturn';
 import { createIntake, type Intake } from './intake';
+import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
+import { createVerification, type Verification } from './verification';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -25,6 +28,8 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  registration: Registration;
+  verification: Verification;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
   start(): () => void;
@@ -69,6 +74,25 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
+  const registration = createRegistration({
+    getState,
+    dispatch,
+    checkSerial: sync.checkSerial,
+    registerTank: sync.registerTank,
+    refillKey: getRefillKey,
+    now: () => DateTime.local(),
+    toast: toast.showLong,
+    logError,
+  });
+
+  const verification = createVerification({
+    getState,
+    dispatch,
+    updateCylinder: sync.updateCylinder,
+    toast: toast.showLong,
+    logError,
+  });
+
   const onRefreshInspection = (event: Parameters<typeof refreshInspection>[1]) =>
     refreshInspection(
       { dispatch, fetchInspectionQuestions, cancelMultiFill: handlers.cancelMultiFill },
@@ -93,5 +117,5 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, fetchInspectionQuestions, start };
+  return { intake, handlers, registration, verification, fetchInspectionQuestions, start };
 }

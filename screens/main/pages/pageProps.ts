@@ -1,6 +1,8 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { SharedHandlers } from '../handlers';
 import type { Intake } from '../intake';
+import type { Registration } from '../registration';
+import type { Verification } from '../verification';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
 
 /** What every page of the Main screen is drawn from. */
@@ -9,6 +11,8 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  registration: Registration;
+  verification: Verification;
   refs: ScreenRefs;
 }
 
@@ -20,4 +24,14 @@ export interface FocusableField {
 export interface ScreenRefs {
   signatureCanvas: SignatureCanvasHandle | null;
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
+}
+
+/** The ref callback that files a page's serial field where the scanner's return finds it. */
+export function serialFieldRef(
+  refs: ScreenRefs,
+  page: keyof ScreenRefs['serialFields'],
+): (field: FocusableField | null) => void {
+  return (field) => {
+    refs.serialFields[page] = field;
+  };
 }

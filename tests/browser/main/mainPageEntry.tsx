@@ -6,6 +6,8 @@ import { OrvikLightTheme } from '../../../app/themes';
 import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
+import type { Registration } from '../../../screens/main/registration';
+import type { Verification } from '../../../screens/main/verification';
 import { createWorkflowState, type CylinderEntry } from '../../../screens/main/workflowState';
 import { createWorkflowStore } from '../../../screens/main/workflowStore';
 
@@ -19,6 +21,8 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
+const registration = {} as Registration;
+const verification = {} as Verification;
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -30,6 +34,8 @@ function Page() {
           dispatch={store.dispatch}
           handlers={handlers}
           intake={intake}
+          registration={registration}
+          verification={verification}
           refs={{ signatureCanvas: null, serialFields: {} }}
         />
       </View>
