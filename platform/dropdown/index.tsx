@@ -4,7 +4,8 @@ import DropDownPicker from 'react-native-dropdown-picker';
 import type { DropDownComponent } from './types';
 
 // react-native-dropdown-picker on the phone and the web. Its setters pass update functions,
-// which the workflow's reducer applies to the field's current value.
+// which the workflow's reducer applies to the field's current value. The list always opens
+// downwards, over the fields below the picker.
 export const DropDown: DropDownComponent = ({
   open,
   value,
@@ -27,6 +28,7 @@ export const DropDown: DropDownComponent = ({
       setValue={(update) => setValue(typeof update === 'function' ? update : () => update)}
       setItems={(update) => setItems(typeof update === 'function' ? update : () => update)}
       listMode={listMode}
+      dropDownDirection="BOTTOM"
       zIndex={zIndex}
       multiple={false}
       closeAfterSelecting

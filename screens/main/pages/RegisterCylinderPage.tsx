@@ -211,7 +211,8 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
   scroll: { flex: 1 },
-  content: { paddingBottom: 160 },
+  // Room below the last picker for its open list.
+  content: { paddingBottom: 220 },
   heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   line: { fontSize: 16, marginBottom: 8 },
   bold: { fontWeight: 'bold' },
