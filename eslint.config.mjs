@@ -17,6 +17,9 @@ export default defineConfig([
   {
     rules: {
       'no-restricted-syntax': ['error', ...secretLogging],
+      // The compiler refuses real redeclarations; a constant object with a type of the
+      // same name is the one shape for named values here.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
 ]);

@@ -4,11 +4,10 @@ import { random } from '../platform/random';
 import { secureStore } from '../platform/secureStore';
 import { getConfig } from './config';
 import { accessKey, refillKey } from './requestKeys';
+import { SecureKey } from './storageKeys';
 
 // Device identity, request keys and time reckoning from the reference instant
 // 2000-01-01 00:00 local time.
-const DEVICE_ID_KEY = 'generatedDeviceId';
-
 export type SpanUnit = 'years' | 'months' | 'days' | 'minutes';
 
 export interface TimeSpan {
@@ -33,10 +32,10 @@ function newDeviceId(): string {
 /** This device's identifier: generated once (file-name safe) and kept on the device. */
 export function getDeviceId(): Promise<string> {
   deviceIdPromise ??= (async () => {
-    const stored = await secureStore.getItem(DEVICE_ID_KEY);
+    const stored = await secureStore.getItem(SecureKey.generatedDeviceId);
     if (stored) return stored;
     const created = newDeviceId();
-    await secureStore.setItem(DEVICE_ID_KEY, created);
+    await secureStore.setItem(SecureKey.generatedDeviceId, created);
     return created;
   })().catch((error) => {
     deviceIdPromise = null;
@@ -47,7 +46,7 @@ export function getDeviceId(): Promise<string> {
 
 /** The client id that the last successful device check stored ("" before the first). */
 export async function getClientId(): Promise<string> {
-  return (await secureStore.getItem('clientId')) ?? '';
+  return (await secureStore.getItem(SecureKey.clientId)) ?? '';
 }
 
 /** Current local date and time, "yyyy-MM-dd HH:mm:ss". */

@@ -1,3 +1,4 @@
+import { NO_STATUS } from '../database/cylinderStatus';
 import { activateTank, disableTankByRfid, disableTankBySerial } from '../database/tables';
 import { formatGet, get } from './transport';
 import {
@@ -43,7 +44,7 @@ export async function fetchGuestTankByRfid(tagId: string): Promise<GuestTankReco
     nextHydro: Number(desc.nhd ?? 0),
     expiration: Number(desc.expiry ?? 0),
     rfid: tagId,
-    status: leadingInteger(desc.cs) ?? -1,
+    status: leadingInteger(desc.cs) ?? NO_STATUS,
     assetId: text(desc.assetId),
     guestInfo: {
       client: text(desc.clientname),

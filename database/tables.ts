@@ -8,8 +8,8 @@ import { Database } from './Database';
 import { MIRRORS } from './mirror';
 import { afterClearing, replaceTable } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
+import { CylinderStatus } from './cylinderStatus';
 import type {
-  CylinderEntry,
   EquipTypeRow,
   FillerRow,
   InspectionAnswerRow,
@@ -134,16 +134,21 @@ export const fetchTankBySerial = (serial: string) => fetchTank(serial, 'serial')
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
 /** True when at least one cylinder changed. */
-export async function setTankStatus(value: unknown, column: string, status: number): Promise<boolean> {
+export async function setTankStatus(
+  value: unknown,
+  column: string,
+  status: CylinderStatus,
+): Promise<boolean> {
   const name = knownColumn('tanks', column);
   const result = await execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [status, value]);
   return result.rowsAffected > 0;
 }
 
-export const disableTank = (value: unknown, column: string) => setTankStatus(value, column, 1);
+export const disableTank = (value: unknown, column: string) =>
+  setTankStatus(value, column, CylinderStatus.Damaged);
 export const disableTankBySerial = (serial: string) => disableTank(serial, 'serial');
 export const disableTankByRfid = (tagId: string) => disableTank(tagId, 'rfid');
-export const activateTank = (serial: string) => setTankStatus(serial, 'serial', 0);
+export const activateTank = (serial: string) => setTankStatus(serial, 'serial', CylinderStatus.Active);
 
 export const fetchEquipType = (typeId: unknown) =>
   firstRow<EquipTypeRow>('SELECT * FROM equip_types WHERE otid = ? LIMIT 1', [typeId]);
@@ -167,7 +172,7 @@ export const fetchLocations = (departmentId: unknown) =>
 
 /** Queues a fill report of the cylinder (only its tag id and serial number are read). */
 export async function insertOfflineReport(
-  entry: Pick<CylinderEntry, 'rfid' | 'serialNo'>,
+  entry: { rfid: string | null; serialNo: string | null },
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,

@@ -1,4 +1,8 @@
-// Records of the offline database and the app-wide cylinder records built on them.
+import type { CylinderStatus } from './cylinderStatus';
+
+// Records of the offline database and of the cloud's cylinder look-ups.
+
+export type { CylinderStatus };
 
 /** What `execute` resolves with (see `SqliteResult`); counters only where they apply. */
 export interface StatementResult {
@@ -8,9 +12,6 @@ export interface StatementResult {
   /** Row id of the row an INSERT added; undefined for other statements. */
   insertId: number | undefined;
 }
-
-/** 0 Active, 1 Damaged, 2 Decommissioned, 3 Pending Hydro, 4 Needs Hydro Test, 5 Approaching EOL, 6 Inactive, 7 End of Life, 8 Verification Required. */
-export type CylinderStatus = number;
 
 export interface GuestInfo {
   client: string;
@@ -32,28 +33,6 @@ export interface TankRecord {
   assetId: string;
   /** Only on a cylinder of another client. */
   guestInfo?: GuestInfo;
-}
-
-/** One item of the workflow's cylinder list. */
-export interface CylinderEntry {
-  serialNo: string | null;
-  /** "N/A" when empty. */
-  assetId: string;
-  rfid: string | null;
-  status: CylinderStatus;
-  /** psi */
-  maxPressure: number | null;
-  /** Display text. */
-  nextHydro: string;
-  /** Display text. */
-  expiresOn: string;
-  /** Triples of question id, pass flag, fail flag. */
-  inspectionAnswers: [number, boolean, boolean][];
-  /** False sends the entry to registration or verification. */
-  activated: boolean;
-  /** Scanned twice. */
-  removing: boolean;
-  guestInfo?: GuestInfo | null;
 }
 
 /** A cloud table row as the service sends it (members per endpoint). */

@@ -3,7 +3,7 @@ import { redHeaderBar } from './MessageFrame';
 import { fireClosePopup } from './popupEvents';
 import { PopupMessage } from './PopupMessage';
 import { BodyText } from './popupText';
-import type { NoticeProps } from './StatusNotice';
+import type { NoticeProps } from './notices';
 
 /** The serial belongs to another client: the tag is dropped. */
 export function AlreadyRegistered({ cylinderData }: NoticeProps) {

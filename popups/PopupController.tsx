@@ -5,22 +5,24 @@ import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main
 import { AlreadyRegistered } from './AlreadyRegistered';
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { CylinderInfo } from './CylinderInfo';
-import { DamagedCylinder } from './DamagedCylinder';
-import { DecommissionedCylinder } from './DecommissionedCylinder';
-import { EOLCylinder } from './EOLCylinder';
-import { EOLWarning } from './EOLWarning';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
-import { InactiveCylinder } from './InactiveCylinder';
-import { RequiresHydro as MultiFillPressureWarning } from './MultiFillPressureWarning';
 import { OverPressurizationWarning } from './OverPressurizationWarning';
-import { PendingPopup } from './PendingPopup';
+import {
+  DamagedCylinder,
+  DecommissionedCylinder,
+  EOLCylinder,
+  EOLWarning,
+  InactiveCylinder,
+  MultiFillPressureWarning,
+  PendingPopup,
+  ReactivateCylinder,
+  RequiresHydro,
+  UnknownAssetOffline,
+  VerifiedCylinder,
+} from './notices';
 import { reducer, type PopupDispatch } from './popupStages';
-import { ReactivateCylinder } from './ReactivateCylinder';
-import { RequiresHydro } from './RequiresHydro';
 import { RFIDAssigned } from './RFIDAssigned';
 import { UnknownAsset } from './UnknownAsset';
-import { UnknownAssetOffline } from './UnknownAssetOffline';
-import { VerifiedCylinder } from './VerifiedCylinder';
 
 export { reducer };
 

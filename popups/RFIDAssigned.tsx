@@ -2,7 +2,7 @@ import { removeLastEntry } from './cylinderEdits';
 import { fireClosePopup, fireSyncWithCloud } from './popupEvents';
 import { PopupMessage } from './PopupMessage';
 import { BodyText } from './popupText';
-import type { NoticeProps } from './StatusNotice';
+import type { NoticeProps } from './notices';
 
 /**
  * The tag is bound. The entry leaves the list (a scan of the tag fills the cylinder), and a

@@ -1,7 +1,7 @@
 import { removeLastEntry } from './cylinderEdits';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { fireClosePopup } from './popupEvents';
-import type { NoticeProps } from './StatusNotice';
+import type { NoticeProps } from './notices';
 import { BodyText } from './popupText';
 
 /** REGISTER leaves the tag, without serial, for the registration page; CANCEL drops it. */

@@ -1,18 +1,20 @@
+import { CylinderStatus } from '../database/cylinderStatus';
+
 // What a cylinder's status means at the fill station.
 
-const STATUS_LABELS: Record<number, string> = {
-  0: 'Active',
-  1: 'Damaged',
-  2: 'Decommissioned',
-  3: 'Pending Hydro',
-  4: 'Needs Hydro Test',
-  5: 'Approaching EOL',
-  6: 'Inactive',
-  7: 'End of Life',
-  8: 'Verification Required',
+const STATUS_LABELS: Record<CylinderStatus, string> = {
+  [CylinderStatus.Active]: 'Active',
+  [CylinderStatus.Damaged]: 'Damaged',
+  [CylinderStatus.Decommissioned]: 'Decommissioned',
+  [CylinderStatus.PendingHydro]: 'Pending Hydro',
+  [CylinderStatus.NeedsHydroTest]: 'Needs Hydro Test',
+  [CylinderStatus.ApproachingEol]: 'Approaching EOL',
+  [CylinderStatus.Inactive]: 'Inactive',
+  [CylinderStatus.EndOfLife]: 'End of Life',
+  [CylinderStatus.VerificationRequired]: 'Verification Required',
 };
 
-export function statusLabel(status: number): string {
+export function statusLabel(status: CylinderStatus): string {
   return STATUS_LABELS[status] ?? 'Unknown';
 }
 
@@ -24,17 +26,17 @@ export type NoticeStage =
   | 'EOLCylinder'
   | 'ReactivateCylinder';
 
-const STOPPING_NOTICES: Record<number, NoticeStage> = {
-  1: 'DamagedCylinder',
-  2: 'DecommissionedCylinder',
-  4: 'RequiresHydro',
-  6: 'InactiveCylinder',
-  7: 'EOLCylinder',
-  8: 'ReactivateCylinder',
+const STOPPING_NOTICES: Record<CylinderStatus, NoticeStage> = {
+  [CylinderStatus.Damaged]: 'DamagedCylinder',
+  [CylinderStatus.Decommissioned]: 'DecommissionedCylinder',
+  [CylinderStatus.NeedsHydroTest]: 'RequiresHydro',
+  [CylinderStatus.Inactive]: 'InactiveCylinder',
+  [CylinderStatus.EndOfLife]: 'EOLCylinder',
+  [CylinderStatus.VerificationRequired]: 'ReactivateCylinder',
 };
 
 /** The notice that stops a cylinder of this status, or null when it may be filled. */
-export function stoppingNotice(status: number): NoticeStage | null {
+export function stoppingNotice(status: CylinderStatus): NoticeStage | null {
   return STOPPING_NOTICES[status] ?? null;
 }
 

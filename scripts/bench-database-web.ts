@@ -2,7 +2,7 @@
 // Chromium: replacing the tanks table with 50,000 rows through `updateTanks` against a
 // baseline of 1,000-row INSERTs ("?" parameters) in one transaction, in the same page.
 // Needs the web build (npm run build:web). Run: npx tsx scripts/bench-database-web.ts [rows]
-import { launchBrowser, startStaticApp } from '../tests/browser/harness';
+import { launchBrowser, startStaticApp } from '../tests/browser/browserKit';
 import { cloudTanks, TANK_COLUMNS, TANK_MEMBERS } from './bench-database-rows';
 
 const ROWS = Number(process.argv[2] ?? 50_000);

@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const wantBrowser = process.argv.includes('--browser');
 
@@ -75,7 +77,10 @@ if (sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
   });
 }
 
-// 5. Chromium for the browser tests.
+// 5. Compressed copies of the build's files, for browsers that accept them.
+if (existsSync(join(root, 'dist'))) await precompress(join(root, 'dist'));
+
+// 6. Chromium for the browser tests.
 if (wantBrowser && !existsSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium')) {
   if (process.getuid?.() === 0) {
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });

@@ -1,3 +1,5 @@
+import { CylinderStatus } from '../database/cylinderStatus';
+
 // The demo fixture: what a fresh data folder is seeded with. Tests of the app refer to these
 // values (tags, serials, fillers, badge numbers) instead of repeating them.
 
@@ -6,7 +8,7 @@ export interface DemoCylinder {
   tag: string | null;
   serial: string;
   maxPressure: number;
-  status: number;
+  status: CylinderStatus;
   assetId: string;
   /** Months from now to the end of its life (negative: already past). */
   expiresIn: number;
@@ -27,7 +29,7 @@ const cylinder = (
   tag: string | null,
   serial: string,
   maxPressure: number,
-  status: number,
+  status: CylinderStatus,
   assetId: string,
   [bornAgo, expiresIn, nextHydroIn]: [number, number, number],
 ): DemoCylinder => ({ tag, serial, maxPressure, status, assetId, bornAgo, expiresIn, nextHydroIn });
@@ -50,27 +52,69 @@ export const demoData = {
 
   /** The demo client's tagged cylinders, one per status (three active ones of each rating). */
   cylinders: {
-    active: cylinder('04de0000000000', 'DEMO0001', 4500, 0, 'NFR-001', [24, 156, 36]),
-    active3000: cylinder('04de0000000010', 'DEMO0002', 3000, 0, 'NFR-002', [30, 150, 30]),
-    active2216: cylinder('04de0000000020', 'DEMO0003', 2216, 0, '', [12, 168, 48]),
-    damaged: cylinder('04de0000000001', 'DEMO1001', 4500, 1, 'NFR-101', [60, 120, 12]),
-    decommissioned: cylinder('04de0000000002', 'DEMO2001', 3000, 2, 'NFR-201', [100, 80, -4]),
-    pendingHydro: cylinder('04de0000000003', 'DEMO3001', 4500, 3, 'NFR-301', [58, 122, 1]),
-    needsHydro: cylinder('04de0000000004', 'DEMO4001', 4500, 4, 'NFR-401', [62, 118, -2]),
-    approachingEol: cylinder('04de0000000005', 'DEMO5001', 3000, 5, 'NFR-501', [176, 4, 20]),
-    inactive: cylinder('04de0000000006', 'DEMO6001', 4500, 6, 'NFR-601', [12, 168, 48]),
-    endOfLife: cylinder('04de0000000007', 'DEMO7001', 2216, 7, 'NFR-701', [186, -6, 10]),
-    verificationRequired: cylinder('04de0000000008', 'DEMO8001', 4500, 8, 'NFR-801', [40, 140, 20]),
+    active: cylinder('04de0000000000', 'DEMO0001', 4500, CylinderStatus.Active, 'NFR-001', [24, 156, 36]),
+    active3000: cylinder('04de0000000010', 'DEMO0002', 3000, CylinderStatus.Active, 'NFR-002', [30, 150, 30]),
+    active2216: cylinder('04de0000000020', 'DEMO0003', 2216, CylinderStatus.Active, '', [12, 168, 48]),
+    damaged: cylinder('04de0000000001', 'DEMO1001', 4500, CylinderStatus.Damaged, 'NFR-101', [60, 120, 12]),
+    decommissioned: cylinder(
+      '04de0000000002',
+      'DEMO2001',
+      3000,
+      CylinderStatus.Decommissioned,
+      'NFR-201',
+      [100, 80, -4],
+    ),
+    pendingHydro: cylinder(
+      '04de0000000003',
+      'DEMO3001',
+      4500,
+      CylinderStatus.PendingHydro,
+      'NFR-301',
+      [58, 122, 1],
+    ),
+    needsHydro: cylinder(
+      '04de0000000004',
+      'DEMO4001',
+      4500,
+      CylinderStatus.NeedsHydroTest,
+      'NFR-401',
+      [62, 118, -2],
+    ),
+    approachingEol: cylinder(
+      '04de0000000005',
+      'DEMO5001',
+      3000,
+      CylinderStatus.ApproachingEol,
+      'NFR-501',
+      [176, 4, 20],
+    ),
+    inactive: cylinder('04de0000000006', 'DEMO6001', 4500, CylinderStatus.Inactive, 'NFR-601', [12, 168, 48]),
+    endOfLife: cylinder(
+      '04de0000000007',
+      'DEMO7001',
+      2216,
+      CylinderStatus.EndOfLife,
+      'NFR-701',
+      [186, -6, 10],
+    ),
+    verificationRequired: cylinder(
+      '04de0000000008',
+      'DEMO8001',
+      4500,
+      CylinderStatus.VerificationRequired,
+      'NFR-801',
+      [40, 140, 20],
+    ),
   },
   /** The demo client's cylinders without a tag: found by serial, or given a tag at registration. */
   untagged: {
-    active: cylinder(null, 'DEMO0101', 4500, 0, 'NFR-011', [20, 160, 40]),
-    active2216: cylinder(null, 'DEMO0102', 2216, 0, 'NFR-012', [8, 172, 52]),
+    active: cylinder(null, 'DEMO0101', 4500, CylinderStatus.Active, 'NFR-011', [20, 160, 40]),
+    active2216: cylinder(null, 'DEMO0102', 2216, CylinderStatus.Active, 'NFR-012', [8, 172, 52]),
   },
   /** Cylinders of the second client, for guest look-ups. */
   guest: {
-    tagged: cylinder('04ca0000000001', 'BWD0001', 3000, 0, 'BW-17', [18, 162, 42]),
-    serialOnly: cylinder(null, 'BWD0002', 4500, 0, 'BW-23', [26, 154, 34]),
+    tagged: cylinder('04ca0000000001', 'BWD0001', 3000, CylinderStatus.Active, 'BW-17', [18, 162, 42]),
+    serialOnly: cylinder(null, 'BWD0002', 4500, CylinderStatus.Active, 'BW-23', [26, 154, 34]),
   },
   /** Known to no client: registration and unknown-tag paths start from these. */
   unknownTag: '04ff0000000099',

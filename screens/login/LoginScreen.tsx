@@ -1,66 +1,32 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { getDeviceId } from '../../app/deviceServices';
-import { log } from '../../app/log';
+import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
-import { fetchFillers } from '../../database/tables';
+import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
 import { AutocompleteInput } from '../../platform/autocomplete';
-import { toast } from '../../platform/toast';
-import { BannerLogo } from '../sync/BannerLogo';
-import { initialLoginState, loginReducer } from './loginState';
-import { signIn } from './signIn';
+import { createLoginServices } from './loginServices';
 import { suggestFillers } from './suggestions';
 
-export const INVALID_LOGIN = 'Invalid login details.';
-const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
-
 export default function LoginScreen() {
-  const [state, dispatch] = useReducer(loginReducer, initialLoginState);
-  const { colors, roundness } = useAppTheme();
-  const { goTo } = useScreenNavigation();
-
+  const navigation = useScreenNavigation();
+  // The flow is started once; it reaches the navigation as it is when a sign-in succeeds.
+  const navigationRef = useRef(navigation);
   useEffect(() => {
-    getDeviceId().then(
-      (deviceId) => dispatch({ type: 'setDeviceId', msg: deviceId }),
-      (error: unknown) => log.error('The device id did not arrive:', error),
-    );
-    // Loaded once: later synchronisation passes do not reload it while the screen lives.
-    fetchFillers().then(
-      (fillers) => dispatch({ type: 'setFillers', msg: fillers }),
-      (error: unknown) => log.error('Failed to fetch fillers:', error),
-    );
-  }, []);
-
-  const changeName = (text: string) => {
-    dispatch({ type: 'setFillerName', msg: text });
-    dispatch({ type: 'setHidingResults', msg: text === '' });
-  };
-
-  const submit = () => {
-    signIn(state.fillerName, state.eid).then(
-      (signedIn) => {
-        if (signedIn) {
-          goTo('Main');
-          return;
-        }
-        toast.showLong(INVALID_LOGIN);
-        dispatch({ type: 'setEid', msg: '' });
-      },
-      (error: unknown) => {
-        log.error('Sign-in failed:', error);
-        toast.showLong(SIGN_IN_FAILED);
-      },
-    );
-  };
+    navigationRef.current = navigation;
+  });
+  const [{ store, flow }] = useState(createLoginServices);
+  useEffect(() => flow.start({ goTo: (route) => navigationRef.current.goTo(route) }), [flow]);
+  const state = useStoreState(store);
+  const { colors, roundness } = useAppTheme();
 
   const suggestions = suggestFillers(state.fillers, state.fillerName);
 
   const renderSuggestion = (filler: FillerRow) => (
     <Pressable
-      onPress={() => dispatch({ type: 'setFillerName', msg: filler.name })}
+      onPress={() => flow.pickFiller(filler.name)}
       style={[styles.suggestion, { backgroundColor: colors.accent, borderBottomColor: colors.text }]}
       accessibilityRole="button"
       testID="login-suggestion"
@@ -85,7 +51,7 @@ export default function LoginScreen() {
             mode="outlined"
             placeholder="Enter Filler Name"
             value={state.fillerName}
-            onChangeText={changeName}
+            onChangeText={flow.changeName}
             autoCorrect={false}
             testID="login-name"
           />
@@ -95,7 +61,7 @@ export default function LoginScreen() {
         mode="outlined"
         placeholder="Badge Number"
         value={state.eid}
-        onChangeText={(text) => dispatch({ type: 'setEid', msg: text })}
+        onChangeText={flow.changeBadge}
         secureTextEntry
         autoCorrect={false}
         style={styles.field}
@@ -103,7 +69,7 @@ export default function LoginScreen() {
       />
       <Button
         mode="contained"
-        onPress={submit}
+        onPress={flow.submit}
         buttonColor={colors.primary}
         textColor={colors.background}
         style={[styles.button, { borderRadius: roundness * 2 }]}

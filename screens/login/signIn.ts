@@ -1,4 +1,5 @@
 import { setValue } from '../../app/settings';
+import { SettingKey } from '../../app/storageKeys';
 import { validateFiller } from '../../database/tables';
 
 /**
@@ -9,8 +10,8 @@ import { validateFiller } from '../../database/tables';
 export async function signIn(name: string, badgeNumber: string): Promise<boolean> {
   const filler = await validateFiller(name, badgeNumber);
   if (!filler) return false;
-  await setValue('fillerId', JSON.stringify(filler.online_rec_id));
-  await setValue('fillerName', name);
-  await setValue('fillerAdmin', JSON.stringify(filler.isAdmin));
+  await setValue(SettingKey.fillerId, JSON.stringify(filler.online_rec_id));
+  await setValue(SettingKey.fillerName, name);
+  await setValue(SettingKey.fillerAdmin, JSON.stringify(filler.isAdmin));
   return true;
 }

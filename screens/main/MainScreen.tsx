@@ -3,15 +3,14 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
+import { useStoreState } from '../../app/store';
 import { PopupController } from '../../popups/PopupController';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
-import { createWorkflowStore, useWorkflowState } from './workflowStore';
-
-const BANNER = require('../../assets/images/banner-logo.png');
-const BANNER_ASPECT = 800 / 960;
+import { createWorkflowStore } from './workflowStore';
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
@@ -30,7 +29,7 @@ export default function MainScreen() {
   });
   useEffect(() => services.start(), [services]);
 
-  const state = useWorkflowState(store);
+  const state = useStoreState(store);
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.frame}>

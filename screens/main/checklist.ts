@@ -1,3 +1,4 @@
+import type { InspectionForm, InspectionQuestion } from '../../database/types';
 import type { WorkflowAction } from './workflowState';
 
 // Loading the pre-fill checklist from the local inspection tables.
@@ -5,20 +6,10 @@ import type { WorkflowAction } from './workflowState';
 /** Equipment type of breathing-air cylinders in the inspection tables. */
 export const CYLINDER_EQUIPMENT_TYPE = 6;
 
-export interface InspectionNameRow {
-  oiid: number;
-  name: string;
-}
-
-export interface InspectionQuestionRow {
-  question_id: number;
-  question: string;
-}
-
 export interface ChecklistContext {
   dispatch(action: WorkflowAction): void;
-  fetchInspectionNames(equipmentTypeId: number): Promise<InspectionNameRow[]>;
-  fetchInspectionQuestions(oiid: number): Promise<InspectionQuestionRow[]>;
+  fetchInspectionNames(equipmentTypeId: number): Promise<InspectionForm[]>;
+  fetchInspectionQuestions(oiid: number): Promise<InspectionQuestion[]>;
   logError(prefix: string, reason: unknown): void;
 }
 

@@ -1,4 +1,10 @@
-import type { WorkflowAction, WorkflowActionType, WorkflowState } from './workflowState';
+import {
+  DEFAULT_MULTI_FILL_AMOUNT,
+  DEFAULT_PRESSURE,
+  type WorkflowAction,
+  type WorkflowActionType,
+  type WorkflowState,
+} from './workflowState';
 
 // The small handlers that several pages of the Main screen share. Each reads the state
 // when it runs.
@@ -76,8 +82,8 @@ export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
       dispatch({ type, msg } as WorkflowAction);
     },
     switchToMultiFill() {
-      dispatch({ type: 'setMultiFillAmt', msg: () => 2 });
-      dispatch({ type: 'setMultiFillPressure', msg: () => 2216 });
+      dispatch({ type: 'setMultiFillAmt', msg: () => DEFAULT_MULTI_FILL_AMOUNT });
+      dispatch({ type: 'setMultiFillPressure', msg: () => DEFAULT_PRESSURE });
       dispatch({ type: 'setPage', msg: 'MultiFill' });
       dispatch({ type: 'setPopupStage', msg: 'CylinderInfo' });
     },

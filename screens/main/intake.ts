@@ -1,5 +1,7 @@
 import { millenniumMonthToDate } from '../../app/deviceServices';
+import { CylinderStatus, NO_STATUS } from '../../database/cylinderStatus';
 import type { TankRecord } from '../../database/types';
+import { isBelowFillPressure } from '../../popups/cylinderStatus';
 import type { CylinderEntry, PopupStage, WorkflowAction, WorkflowState } from './workflowState';
 
 // Cylinder intake: one read of a cylinder (tag, typed serial or camera) becomes an entry
@@ -42,7 +44,7 @@ export function placeholderRecord(tagId: string): IntakeRecord {
     max_pressure: null,
     nextHydro: 0,
     expiration: 0,
-    status: 0,
+    status: CylinderStatus.Active,
     assetId: '',
   };
 }
@@ -52,14 +54,8 @@ export function chooseStage(record: IntakeRecord, state: WorkflowState): PopupSt
   const { toFill, defaultPressure } = state.cylinderData;
   if (record.serial === null) return 'UnknownAsset';
   if (record.guestInfo) return 'GuestCylinderInfo';
-  if (
-    toFill > 1 &&
-    typeof record.max_pressure === 'number' &&
-    typeof defaultPressure === 'number' &&
-    record.max_pressure < defaultPressure
-  ) {
+  if (toFill > 1 && isBelowFillPressure(record.max_pressure, defaultPressure))
     return 'MultiFillPressureWarning';
-  }
   return 'CylinderInfo';
 }
 
@@ -103,7 +99,7 @@ export function tankRecordFromCloud(desc: unknown): IntakeRecord {
     max_pressure: wholeOr(raw.max_pressure, null),
     nextHydro: wholeOr(raw.nextHydro, 0),
     expiration: wholeOr(raw.expiration, 0),
-    status: wholeOr(raw.status, -1),
+    status: wholeOr(raw.status, NO_STATUS),
     assetId: textOrNull(raw.assetId) ?? '',
   };
   const guest = raw.guestInfo;
@@ -135,55 +131,65 @@ export function createIntake(ctx: IntakeContext): Intake {
     if (wasEmpty) ctx.fetchInspectionQuestions();
   }
 
-  async function addCylinderByRfid(tagId: string): Promise<void> {
+  /** Where a read looks its cylinder up, and what each failure does. */
+  interface LookUp {
+    local(key: string): Promise<TankRecord | null>;
+    localFailed(key: string, error: unknown): void;
+    cloud(key: string): Promise<IntakeRecord>;
+    cloudFailed(key: string, error: unknown): void;
+  }
+
+  // The local tables first; the cloud only when online, where cylinders of other clients
+  // are known.
+  async function takeIn(key: string, lookUp: LookUp): Promise<void> {
     let online: boolean;
     let local: TankRecord | null;
     try {
       online = await ctx.isOnline();
-      local = await ctx.fetchTankByRfid(tagId);
+      local = await lookUp.local(key);
     } catch (error) {
-      ctx.logError('Failed to fetch tank by RFID:', error);
-      ctx.toast('An error occurred fetching the cylinder details.');
+      lookUp.localFailed(key, error);
       return;
     }
     if (local) return addCylinder(local);
     if (!online) return showOfflineNotice();
-    let guest: IntakeRecord;
+    let found: IntakeRecord;
     try {
-      guest = await ctx.fetchGuestTankByRfid(tagId);
+      found = await lookUp.cloud(key);
     } catch (error) {
+      lookUp.cloudFailed(key, error);
+      return;
+    }
+    addCylinder(found);
+  }
+
+  const byRfid: LookUp = {
+    local: (tagId) => ctx.fetchTankByRfid(tagId),
+    localFailed(_tagId, error) {
+      ctx.logError('Failed to fetch tank by RFID:', error);
+      ctx.toast('An error occurred fetching the cylinder details.');
+    },
+    cloud: (tagId) => ctx.fetchGuestTankByRfid(tagId),
+    cloudFailed(tagId, error) {
       // Whatever the reason, the tag is offered for registration.
       ctx.logError('Cloud look-up of the tag failed:', error);
       addCylinder(placeholderRecord(tagId));
       ctx.resetRegistrationPage();
-      return;
-    }
-    addCylinder(guest);
-  }
+    },
+  };
 
-  async function addCylinderBySerial(serial: string): Promise<void> {
-    let online: boolean;
-    let local: TankRecord | null;
-    try {
-      online = await ctx.isOnline();
-      local = await ctx.fetchTankBySerial(serial);
-    } catch (error) {
+  const bySerial: LookUp = {
+    local: (serial) => ctx.fetchTankBySerial(serial),
+    localFailed(_serial, error) {
       ctx.logError('Failed to fetch tank by serial #:', error);
-      return;
-    }
-    if (local) return addCylinder(local);
-    if (!online) return showOfflineNotice();
-    let guest: IntakeRecord;
-    try {
-      guest = tankRecordFromCloud(await ctx.fetchGuestTankBySerial(serial));
-    } catch (error) {
+    },
+    cloud: async (serial) => tankRecordFromCloud(await ctx.fetchGuestTankBySerial(serial)),
+    cloudFailed(_serial, error) {
       ctx.logError('Cloud look-up of the serial number failed:', error);
       dispatch({ type: 'setScanSerial', msg: '' });
       ctx.toast('Unrecognized serial number.');
-      return;
-    }
-    addCylinder(guest);
-  }
+    },
+  };
 
   function closeBarcodeScanner(event: { msg?: unknown } | undefined): void {
     const text = typeof event?.msg === 'string' ? event.msg : '';
@@ -206,5 +212,10 @@ export function createIntake(ctx: IntakeContext): Intake {
     }
   }
 
-  return { addCylinderByRfid, addCylinderBySerial, addCylinder, closeBarcodeScanner };
+  return {
+    addCylinderByRfid: (tagId) => takeIn(tagId, byRfid),
+    addCylinderBySerial: (serial) => takeIn(serial, bySerial),
+    addCylinder,
+    closeBarcodeScanner,
+  };
 }

@@ -8,6 +8,7 @@ import {
   wholeMonths,
 } from '../../app/deviceServices';
 import type { CloudReply, Params } from '../../cloud/types';
+import { CylinderStatus } from '../../database/cylinderStatus';
 import type { CylinderData, WorkflowAction, WorkflowState } from './workflowState';
 
 // Registration of a tag that no cylinder carries: the serial is checked with the cloud
@@ -85,9 +86,6 @@ export interface RegistrationInput {
   refillKey(deviceId: string, clientId: string, tagOrSerial: string): string;
 }
 
-const ACTIVE = 0;
-const INACTIVE = 6;
-
 /** The "regNewTank" parameters, in the order the service reads them. */
 export function registrationParams({ form, data, tag, now, refillKey }: RegistrationInput): Params {
   const tbd = monthNumber(form.manufactureMonth, form.manufactureYear, now);
@@ -106,7 +104,7 @@ export function registrationParams({ form, data, tag, now, refillKey }: Registra
     fillPSI: form.registeredMaxPressure,
     deviceID: deviceId,
     access_key: refillKey(deviceId, clientId, tag ?? form.registeredSerial),
-    status: data.fillerAdmin ? ACTIVE : INACTIVE,
+    status: data.fillerAdmin ? CylinderStatus.Active : CylinderStatus.Inactive,
     tbd_mlm: tbd,
     lhtd_mlm: lastHydro,
     nhtd_mlm: lastHydro + 12 * form.hydrostaticFrequency,

@@ -1,4 +1,4 @@
-import type { WorkflowAction } from './workflowState';
+import { DEFAULT_MACHINE_ID, type WorkflowAction } from './workflowState';
 
 /** Empties the registration form, ready for registering a newly read tag. */
 export function resetRegistrationPage(dispatch: (action: WorkflowAction) => void): void {
@@ -9,5 +9,5 @@ export function resetRegistrationPage(dispatch: (action: WorkflowAction) => void
   dispatch({ type: 'setHydrostaticFrequency', msg: () => -1 });
   dispatch({ type: 'setManufactureMonth', msg: () => -1 });
   dispatch({ type: 'setManufactureYear', msg: () => -1 });
-  dispatch({ type: 'setHomeMachine', msg: () => 9999 });
+  dispatch({ type: 'setHomeMachine', msg: () => DEFAULT_MACHINE_ID });
 }

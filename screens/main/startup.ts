@@ -1,14 +1,11 @@
 import type { Listener } from '../../app/EventBus';
+import { SettingKey } from '../../app/storageKeys';
+import type { MachineRow } from '../../database/types';
 import type { NfcApi } from '../../platform/nfc/types';
 import type { PickerItem, WorkflowAction } from './workflowState';
 
 // Start-up and removal of the Main screen: tag reader, identities, machines, filler and
 // the event-bus listeners.
-
-export interface MachineRow {
-  machine_id: number;
-  nickname: string;
-}
 
 export interface StartupContext {
   dispatch(action: WorkflowAction): void;
@@ -21,7 +18,7 @@ export interface StartupContext {
   getDeviceId(): Promise<string>;
   getClientId(): Promise<string>;
   fetchMachines(): Promise<MachineRow[]>;
-  getSetting(key: string): Promise<string | null>;
+  getSetting(key: SettingKey): Promise<string | null>;
   bus: { addListener(name: string, listener: Listener): void; removeListener(listener: Listener): void };
   refreshInspection: Listener;
   closeBarcodeScanner: Listener;
@@ -89,17 +86,17 @@ export function startMainScreen(ctx: StartupContext): () => void {
       live({ type: 'setMachineId', msg: () => first.value });
     }
   }, failed('Failed to fetch machines:'));
-  ctx.getSetting('fillerName').then((name) => {
+  ctx.getSetting(SettingKey.fillerName).then((name) => {
     if (name !== null) live({ type: 'setFillerName', msg: name });
   }, failed('Failed to read the filler name:'));
   ctx
-    .getSetting('fillerId')
+    .getSetting(SettingKey.fillerId)
     .then(
       (text) => live({ type: 'setFillerId', msg: parseFillerId(text) }),
       failed('Failed to read the filler id:'),
     );
   ctx
-    .getSetting('fillerAdmin')
+    .getSetting(SettingKey.fillerAdmin)
     .then(
       (text) => live({ type: 'setFillerAdmin', msg: text === '1' }),
       failed('Failed to read the filler role:'),

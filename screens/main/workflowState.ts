@@ -1,4 +1,4 @@
-import type { CylinderEntry } from '../../database/types';
+import type { CylinderStatus, GuestInfo } from '../../database/types';
 
 // The fill-station workflow's one state record and its transition function.
 
@@ -45,7 +45,23 @@ export interface PickerItem {
 export type InspectionAnswer = [questionId: number, passed: boolean, failed: boolean];
 
 /** One scanned cylinder of the current report. */
-export type { CylinderEntry };
+export interface CylinderEntry {
+  serialNo: string | null;
+  /** "N/A" when empty. */
+  assetId: string;
+  rfid: string | null;
+  status: CylinderStatus;
+  /** psi */
+  maxPressure: number | null;
+  nextHydro: string;
+  expiresOn: string;
+  inspectionAnswers: InspectionAnswer[];
+  /** False sends the entry to registration or verification. */
+  activated: boolean;
+  /** Scanned twice: the entry takes the cylinder out of the report. */
+  removing: boolean;
+  guestInfo?: GuestInfo | null;
+}
 
 /** The part of the workflow the popups receive, may change in place, and hand back. */
 export interface CylinderData {
@@ -203,6 +219,13 @@ export type WorkflowActionType = WorkflowAction['type'];
 
 export type WorkflowDispatch = (action: WorkflowAction) => void;
 
+/** What "Multi-Fill" proposes each time it opens. */
+export const DEFAULT_MULTI_FILL_AMOUNT = 2;
+/** psi: the lowest of the pressures on offer. */
+export const DEFAULT_PRESSURE = 2216;
+/** The placeholder machine: none chosen yet. */
+export const DEFAULT_MACHINE_ID = 9999;
+
 const MONTH_NAMES = [
   'January',
   'February',
@@ -235,7 +258,7 @@ export function initialCylinderData(): CylinderData {
     fillerId: null,
     fillerAdmin: false,
     machine: 'Alderbrook Test Compressor',
-    machineId: 9999,
+    machineId: DEFAULT_MACHINE_ID,
     deviceId: null,
     clientId: null,
     inspectionId: null,
@@ -268,10 +291,13 @@ export function createWorkflowState(currentYear: number): WorkflowState {
     inspectionTitle: 'Inspection',
     scanSerial: '',
     verifySerial: '',
-    multiFillAmt: 2,
+    multiFillAmt: DEFAULT_MULTI_FILL_AMOUNT,
     multiFillAmtList: Array.from({ length: 11 }, (_, i) => ({ label: String(i + 2), value: i + 2 })),
-    multiFillPressure: 2216,
-    multiFillPressureList: [2216, 3000, 4500, 5500].map((psi) => ({ label: `${psi} psi`, value: psi })),
+    multiFillPressure: DEFAULT_PRESSURE,
+    multiFillPressureList: [DEFAULT_PRESSURE, 3000, 4500, 5500].map((psi) => ({
+      label: `${psi} psi`,
+      value: psi,
+    })),
     popupStage: 'CylinderInfo',
     showMachineDropDown: false,
     machineList: [],
@@ -293,8 +319,8 @@ export function createWorkflowState(currentYear: number): WorkflowState {
     hydrostaticMonth: -1,
     hydrostaticYear: -1,
     hydrostaticYearList: yearsBackList(currentYear, 10),
-    registeredMaxPressure: 2216,
-    homeMachineId: 9999,
+    registeredMaxPressure: DEFAULT_PRESSURE,
+    homeMachineId: DEFAULT_MACHINE_ID,
   };
 }
 

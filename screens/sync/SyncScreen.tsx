@@ -1,16 +1,17 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
+import { useStoreState } from '../../app/store';
 import { statusBar } from '../../platform/statusBar';
-import { BannerLogo } from './BannerLogo';
 import { startSyncLoop } from './syncLoop';
 import { createSyncStore } from './syncState';
 
 export default function SyncScreen() {
   const [store] = useState(createSyncStore);
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const state = useStoreState(store);
   const { colors } = useAppTheme();
   const navigation = useScreenNavigation();
   // The loop is started once; it reaches the navigation as it is at the time it asks.

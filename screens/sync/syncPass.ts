@@ -1,6 +1,7 @@
 import type { RouteName } from '../../app/navigation';
 import { log } from '../../app/log';
 import { isOnline, setValue } from '../../app/settings';
+import { SecureKey, SettingKey } from '../../app/storageKeys';
 import { sync, type SyncResult } from '../../cloud/sync';
 import { secureStore } from '../../platform/secureStore';
 import { toast } from '../../platform/toast';
@@ -80,12 +81,12 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
 
   async function comeOnline(): Promise<void> {
     toast.showLong(RECONNECTED);
-    await setValue('online', 'yes');
+    await setValue(SettingKey.online, 'yes');
   }
 
   async function goOffline(): Promise<void> {
     toast.showLong(OFFLINE_MODE);
-    await setValue('online', 'no');
+    await setValue(SettingKey.online, 'no');
   }
 
   function failStep(reason: unknown): TableStepFailure {
@@ -124,8 +125,8 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
     const clientId = String(result.clientid);
     try {
-      await secureStore.setItem('deviceId', deviceId);
-      await secureStore.setItem('clientId', clientId);
+      await secureStore.setItem(SecureKey.deviceId, deviceId);
+      await secureStore.setItem(SecureKey.clientId, clientId);
       store.dispatch({ type: 'setClientId', msg: clientId });
       if (!(await isOnline())) await comeOnline();
       await syncDatabase(deviceId, clientId);
@@ -144,7 +145,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
     let stored: string | null = null;
     try {
-      stored = await secureStore.getItem('clientId');
+      stored = await secureStore.getItem(SecureKey.clientId);
     } catch (error) {
       log.error('Error fetching clientId from secure storage:', error);
     }

@@ -1,3 +1,4 @@
+import { createStore, type Store } from '../../app/store';
 import { CONTACTING_SERVER } from './messages';
 
 export interface SyncState {
@@ -45,30 +46,8 @@ export function syncReducer(state: SyncState, action: SyncAction): SyncState {
   }
 }
 
-/**
- * Holds the screen state outside React, so that the timer, the event-bus listener and the
- * deferred cloud replies read the state as it is now (the client id above all).
- */
-export interface SyncStore {
-  getState(): SyncState;
-  dispatch(action: SyncAction): void;
-  subscribe(listener: () => void): () => void;
-}
+export type SyncStore = Store<SyncState, SyncAction>;
 
 export function createSyncStore(initial: SyncState = initialSyncState): SyncStore {
-  let state = initial;
-  const listeners = new Set<() => void>();
-  return {
-    getState: () => state,
-    dispatch(action) {
-      const next = syncReducer(state, action);
-      if (next === state) return;
-      state = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  return createStore(syncReducer, initial);
 }

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CylinderStatus } from '../../database/cylinderStatus';
 import { deviceIdParam, int, oneOf, readParams, recordId, serialParam, text } from '../protocol/params';
 import { readMultipart } from '../protocol/multipart';
 import { Code, rejection, success, type Answer } from '../protocol/replies';
@@ -10,9 +11,12 @@ import { setStatus, tankBySerial } from '../store/cylinders';
 import { insertInspection, type InspectionAnswer } from '../store/records';
 import { clientOfDevice, receivedAt, type ApiContext, type PostEndpoint } from './context';
 
-const DAMAGED = 1;
-/** Active, Pending Hydro, Approaching EOL: the statuses under which a cylinder may be filled. */
-const FILLABLE = [0, 3, 5];
+/** The statuses under which a cylinder may be filled. */
+const FILLABLE: readonly CylinderStatus[] = [
+  CylinderStatus.Active,
+  CylinderStatus.PendingHydro,
+  CylinderStatus.ApproachingEol,
+];
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const ANSWER_FIELD = /^vq(\d{1,9})$/;
 
@@ -69,7 +73,7 @@ async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Ans
       // A failed checklist takes the cylinder out of service until an administrator acts.
       const found = p.formState === 'fail' ? tankBySerial(ctx.db, p.tankID) : undefined;
       const tank = found && FILLABLE.includes(found.status) ? found : undefined;
-      if (tank) setStatus(ctx.db, tank.oid, DAMAGED);
+      if (tank) setStatus(ctx.db, tank.oid, CylinderStatus.Damaged);
       const result = insertInspection(
         ctx.db,
         {

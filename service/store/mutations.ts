@@ -1,3 +1,4 @@
+import { CylinderStatus } from '../../database/cylinderStatus';
 import type { Db } from './open';
 import { TABLES, type MirrorTable } from './mirror';
 import { localDateTime, monthNumber } from '../months';
@@ -79,7 +80,7 @@ export function createMutations(db: Db): Mutations {
         born,
         born,
         tank.nextHydro ?? born + 60,
-        tank.status ?? 0,
+        tank.status ?? CylinderStatus.Active,
         tank.assetId ?? '',
       ).lastInsertRowid,
     );

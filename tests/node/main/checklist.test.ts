@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  type ChecklistContext,
-  type InspectionNameRow,
-  type InspectionQuestionRow,
-  loadChecklist,
-} from '../../../screens/main/checklist';
+import type { InspectionForm, InspectionQuestion } from '../../../database/types';
+import { type ChecklistContext, loadChecklist } from '../../../screens/main/checklist';
 import { createWorkflowState } from '../../../screens/main/workflowState';
 import { createWorkflowStore } from '../../../screens/main/workflowStore';
 import { entry } from './fixtures';
 
 // The inspection tables as rows: forms by id, questions by form.
 function checklist(
-  forms: InspectionNameRow[],
-  questions: Record<number, InspectionQuestionRow[]>,
+  forms: InspectionForm[],
+  questions: Record<number, InspectionQuestion[]>,
   failing = false,
 ) {
   const store = createWorkflowStore(createWorkflowState(2024));

@@ -5,8 +5,8 @@ import { getDeviceId } from '../../../app/deviceServices';
 import { getValue, setValue } from '../../../app/settings';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { createSimulatedNfc } from '../../../platform/nfc/simulated';
+import type { MachineRow } from '../../../database/types';
 import {
-  type MachineRow,
   RFID_ENABLED,
   RFID_UNAVAILABLE,
   scanTagHandler,

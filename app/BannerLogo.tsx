@@ -1,8 +1,8 @@
 import { Image, StyleSheet } from 'react-native';
 
-const BANNER = require('../../assets/images/banner-logo.png');
+export const BANNER = require('../assets/images/banner-logo.png');
 // Width over height of the drawing (scripts/draw-images.ts).
-const BANNER_ASPECT = 400 / 480;
+export const BANNER_ASPECT = 400 / 480;
 
 /** The app's banner logo, sized by its own proportions within the width it is given. */
 export function BannerLogo({ width = '50%' }: { width?: `${number}%` | number }) {

@@ -1,0 +1,78 @@
+import type { RouteName } from '../../app/navigation';
+import type { FillerRow } from '../../database/types';
+import type { LoginAction, LoginState } from './loginState';
+
+// The sign-in screen's operations over an injected context.
+
+export const INVALID_LOGIN = 'Invalid login details.';
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+export interface LoginContext {
+  getState(): LoginState;
+  dispatch(action: LoginAction): void;
+  getDeviceId(): Promise<string>;
+  fetchFillers(): Promise<FillerRow[]>;
+  /** Resolves true once the filler is signed in, false for no such filler. */
+  signIn(name: string, badgeNumber: string): Promise<boolean>;
+  toast(text: string): void;
+  logError(prefix: string, reason: unknown): void;
+}
+
+export interface LoginNavigation {
+  goTo(route: RouteName): void;
+}
+
+export interface LoginFlow {
+  /** Loads the device id and the fillers; a sign-in then moves on through `navigation`. */
+  start(navigation: LoginNavigation): void;
+  changeName(text: string): void;
+  pickFiller(name: string): void;
+  changeBadge(text: string): void;
+  submit(): void;
+}
+
+export function createLoginFlow(ctx: LoginContext): LoginFlow {
+  const { dispatch } = ctx;
+  let navigation: LoginNavigation | null = null;
+  return {
+    start(screenNavigation) {
+      navigation = screenNavigation;
+      ctx.getDeviceId().then(
+        (deviceId) => dispatch({ type: 'setDeviceId', msg: deviceId }),
+        (error: unknown) => ctx.logError('The device id did not arrive:', error),
+      );
+      // Loaded once: later synchronisation passes do not reload it while the screen lives.
+      ctx.fetchFillers().then(
+        (fillers) => dispatch({ type: 'setFillers', msg: fillers }),
+        (error: unknown) => ctx.logError('Failed to fetch fillers:', error),
+      );
+    },
+    changeName(text) {
+      dispatch({ type: 'setFillerName', msg: text });
+      dispatch({ type: 'setHidingResults', msg: text === '' });
+    },
+    pickFiller(name) {
+      dispatch({ type: 'setFillerName', msg: name });
+    },
+    changeBadge(text) {
+      dispatch({ type: 'setEid', msg: text });
+    },
+    submit() {
+      const { fillerName, eid } = ctx.getState();
+      ctx.signIn(fillerName, eid).then(
+        (signedIn) => {
+          if (signedIn) {
+            navigation?.goTo('Main');
+            return;
+          }
+          ctx.toast(INVALID_LOGIN);
+          dispatch({ type: 'setEid', msg: '' });
+        },
+        (error: unknown) => {
+          ctx.logError('Sign-in failed:', error);
+          ctx.toast(SIGN_IN_FAILED);
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import { getDeviceId } from '../../app/deviceServices';
+import { log } from '../../app/log';
+import { createStore, type Store } from '../../app/store';
+import { fetchFillers } from '../../database/tables';
+import { toast } from '../../platform/toast';
+import { createLoginFlow, type LoginFlow } from './loginFlow';
+import { initialLoginState, loginReducer, type LoginAction, type LoginState } from './loginState';
+import { signIn } from './signIn';
+
+export type LoginStore = Store<LoginState, LoginAction>;
+
+export interface LoginServices {
+  store: LoginStore;
+  flow: LoginFlow;
+}
+
+/** The sign-in screen's store and operations, bound to the app's services. */
+export function createLoginServices(): LoginServices {
+  const store = createStore(loginReducer, initialLoginState);
+  const flow = createLoginFlow({
+    getState: store.getState,
+    dispatch: store.dispatch,
+    getDeviceId,
+    fetchFillers,
+    signIn,
+    toast: toast.showLong,
+    logError: (prefix, reason) => log.error(prefix, reason),
+  });
+  return { store, flow };
+}
