@@ -1,6 +1,16 @@
-// Metro: the web build needs expo-sqlite's wasm and the shipped database template as assets.
+// Metro: the web build needs expo-sqlite's wasm and the shipped database template as assets;
+// a phone bundle needs a configured portal host.
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { portalHostProblem } = require('./scripts/portalHostCheck');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'db');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const problem = portalHostProblem(platform, process.env);
+  if (problem) throw new Error(problem);
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -14,7 +14,7 @@ export interface TimeSpan {
   length(unit: SpanUnit): number;
 }
 
-export function reference(): DateTime {
+function reference(): DateTime {
   return DateTime.local(2000, 1, 1, 0, 0, 0, 0);
 }
 

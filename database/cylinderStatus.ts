@@ -5,7 +5,7 @@ export const CylinderStatus = {
   Decommissioned: 2,
   PendingHydro: 3,
   NeedsHydroTest: 4,
-  ApproachingEol: 5,
+  ApproachingEOL: 5,
   Inactive: 6,
   EndOfLife: 7,
   VerificationRequired: 8,

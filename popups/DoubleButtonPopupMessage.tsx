@@ -11,6 +11,8 @@ export interface DoubleButtonPopupMessageProps extends FrameHeaderProps {
   cancelText?: string;
   /** Both buttons ignore presses, e.g. while a cloud operation runs. */
   buttonsDisabled?: boolean;
+  /** Only the confirm button ignores presses: what it would do cannot be done. */
+  confirmDisabled?: boolean;
   onPress?: () => void;
   onCancel?: () => void;
   children?: ReactNode;
@@ -21,6 +23,7 @@ export function DoubleButtonPopupMessage({
   buttonText = 'CONFIRM',
   cancelText = 'CANCEL',
   buttonsDisabled = false,
+  confirmDisabled = false,
   onPress,
   onCancel,
   children,
@@ -34,9 +37,9 @@ export function DoubleButtonPopupMessage({
         <>
           <FrameButton
             text={buttonText}
-            color={buttonsDisabled ? colors.secondary : colors.primary}
+            color={buttonsDisabled || confirmDisabled ? colors.secondary : colors.primary}
             onPress={onPress}
-            disabled={buttonsDisabled}
+            disabled={buttonsDisabled || confirmDisabled}
           />
           <FrameButton
             text={cancelText}

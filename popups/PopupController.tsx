@@ -4,9 +4,10 @@ import { EventBus } from '../app/EventBus';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
 import { AlreadyRegistered } from './AlreadyRegistered';
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
+import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
-import { OverPressurizationWarning } from './OverPressurizationWarning';
+import { MultiFillSubmit } from './MultiFillSubmit';
 import {
   DamagedCylinder,
   DecommissionedCylinder,
@@ -20,18 +21,19 @@ import {
   UnknownAssetOffline,
   VerifiedCylinder,
 } from './notices';
-import { reducer, type PopupDispatch } from './popupStages';
+import { OverPressurizationWarning } from './OverPressurizationWarning';
+import type { PopupProps, PopupServices } from './popupServices';
+import { reducer } from './popupStages';
 import { RFIDAssigned } from './RFIDAssigned';
 import { UnknownAsset } from './UnknownAsset';
 
 export { reducer };
 
-interface PopupProps {
-  popupDispatch: PopupDispatch;
-  cylinderData: CylinderData;
-}
+// Stages whose flows this version does not have yet: their notice hands the record back.
+const NOT_YET = PendingPopup;
 
-const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
+/** One popup per stage; a stage without an entry fails the type check. */
+const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   CylinderInfo,
   GuestCylinderInfo,
   UnknownAssetOffline,
@@ -44,6 +46,11 @@ const POPUPS: Partial<Record<PopupStage, ComponentType<PopupProps>>> = {
   EOLWarning,
   VerifiedCylinder,
   MultiFillPressureWarning,
+  OverPressurizationWarning: () => <OverPressurizationWarning />,
+  BarcodeScanner: ({ popupDispatch }) => <BarcodeScannerPopup popupDispatch={popupDispatch} />,
+  ConfirmFill,
+  MultiFillSubmit,
+  DisablingCylinder: NOT_YET,
   UnknownAsset,
   AlreadyRegistered,
   RFIDAssigned,
@@ -53,13 +60,14 @@ interface Props {
   mainDispatch: WorkflowDispatch;
   cylinderData: CylinderData;
   defaultStage: PopupStage;
+  services: PopupServices;
 }
 
 /**
  * Shows the popup of its stage over the Main screen and carries a popup's closing back to
  * it. It lives as long as the overlay: created with the Main screen's stage of that moment.
  */
-export function PopupController({ mainDispatch, cylinderData, defaultStage }: Props) {
+export function PopupController({ mainDispatch, cylinderData, defaultStage, services }: Props) {
   const [{ stage }, popupDispatch] = useReducer(reducer, { stage: defaultStage });
 
   useEffect(() => {
@@ -70,9 +78,7 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage }: Pr
     return () => bus.removeListener(popupListener);
   }, [mainDispatch]);
 
-  if (stage === 'OverPressurizationWarning') return <OverPressurizationWarning />;
-  if (stage === 'BarcodeScanner') return <BarcodeScannerPopup popupDispatch={popupDispatch} />;
-  const Popup = POPUPS[stage];
-  if (!Popup) return <PendingPopup cylinderData={cylinderData} />;
-  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} />;
+  // A stage from outside the closed set (a bad "setStage") still gets a popup that closes.
+  const Popup = POPUPS[stage] ?? NOT_YET;
+  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 }

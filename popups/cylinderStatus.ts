@@ -2,22 +2,6 @@ import { CylinderStatus } from '../database/cylinderStatus';
 
 // What a cylinder's status means at the fill station.
 
-const STATUS_LABELS: Record<CylinderStatus, string> = {
-  [CylinderStatus.Active]: 'Active',
-  [CylinderStatus.Damaged]: 'Damaged',
-  [CylinderStatus.Decommissioned]: 'Decommissioned',
-  [CylinderStatus.PendingHydro]: 'Pending Hydro',
-  [CylinderStatus.NeedsHydroTest]: 'Needs Hydro Test',
-  [CylinderStatus.ApproachingEol]: 'Approaching EOL',
-  [CylinderStatus.Inactive]: 'Inactive',
-  [CylinderStatus.EndOfLife]: 'End of Life',
-  [CylinderStatus.VerificationRequired]: 'Verification Required',
-};
-
-export function statusLabel(status: CylinderStatus): string {
-  return STATUS_LABELS[status] ?? 'Unknown';
-}
-
 export type NoticeStage =
   | 'DamagedCylinder'
   | 'DecommissionedCylinder'
@@ -26,18 +10,26 @@ export type NoticeStage =
   | 'EOLCylinder'
   | 'ReactivateCylinder';
 
-const STOPPING_NOTICES: Record<CylinderStatus, NoticeStage> = {
-  [CylinderStatus.Damaged]: 'DamagedCylinder',
-  [CylinderStatus.Decommissioned]: 'DecommissionedCylinder',
-  [CylinderStatus.NeedsHydroTest]: 'RequiresHydro',
-  [CylinderStatus.Inactive]: 'InactiveCylinder',
-  [CylinderStatus.EndOfLife]: 'EOLCylinder',
-  [CylinderStatus.VerificationRequired]: 'ReactivateCylinder',
+/** Each status's label, and the notice that stops a cylinder of it (none: it may be filled). */
+const STATUSES: Record<CylinderStatus, { label: string; stop: NoticeStage | null }> = {
+  [CylinderStatus.Active]: { label: 'Active', stop: null },
+  [CylinderStatus.Damaged]: { label: 'Damaged', stop: 'DamagedCylinder' },
+  [CylinderStatus.Decommissioned]: { label: 'Decommissioned', stop: 'DecommissionedCylinder' },
+  [CylinderStatus.PendingHydro]: { label: 'Pending Hydro', stop: null },
+  [CylinderStatus.NeedsHydroTest]: { label: 'Needs Hydro Test', stop: 'RequiresHydro' },
+  [CylinderStatus.ApproachingEOL]: { label: 'Approaching EOL', stop: null },
+  [CylinderStatus.Inactive]: { label: 'Inactive', stop: 'InactiveCylinder' },
+  [CylinderStatus.EndOfLife]: { label: 'End of Life', stop: 'EOLCylinder' },
+  [CylinderStatus.VerificationRequired]: { label: 'Verification Required', stop: 'ReactivateCylinder' },
 };
+
+export function statusLabel(status: CylinderStatus): string {
+  return STATUSES[status]?.label ?? 'Unknown';
+}
 
 /** The notice that stops a cylinder of this status, or null when it may be filled. */
 export function stoppingNotice(status: CylinderStatus): NoticeStage | null {
-  return STOPPING_NOTICES[status] ?? null;
+  return STATUSES[status]?.stop ?? null;
 }
 
 /** A multi-fill pressure is set and the cylinder is rated strictly below it. */
@@ -46,6 +38,18 @@ export function isBelowFillPressure(
   fillPressure: number | null | undefined,
 ): boolean {
   return typeof maxPressure === 'number' && typeof fillPressure === 'number' && maxPressure < fillPressure;
+}
+
+/**
+ * A multi-fill pressure is set and the cylinder is not known to take it: rated below it, or
+ * not rated at all (filling it would go above a limit nobody knows).
+ */
+export function mayNotTakeFillPressure(
+  maxPressure: number | null | undefined,
+  fillPressure: number | null | undefined,
+): boolean {
+  if (typeof fillPressure !== 'number') return false;
+  return typeof maxPressure !== 'number' || isBelowFillPressure(maxPressure, fillPressure);
 }
 
 /** Whole psi with the locale's digit grouping, e.g. "4,500 psi". */

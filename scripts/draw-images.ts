@@ -94,6 +94,17 @@ const popupLogo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
   <path d="M72 38 a20 20 0 0 1 0 32" fill="none" stroke="#58585A" stroke-width="3.5" stroke-linecap="round"/>
 </svg>`;
 
+// The Success page: the filled cylinder beside a check mark in a green ring.
+const success = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 240">
+  ${defs}
+  ${mark(104, 120, 96)}
+  <circle cx="232" cy="150" r="62" fill="#FFFFFF"/>
+  <circle cx="232" cy="150" r="54" fill="#2E7D32"/>
+  <circle cx="232" cy="150" r="54" fill="none" stroke="#A5D6A7" stroke-width="4"/>
+  <path d="M204 152 l20 20 l38 -42" fill="none" stroke="#FFFFFF" stroke-width="14"
+    stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+
 function render(svg: string, width: number): Buffer {
   if (!existsSync(FONT)) throw new Error(`The font ${FONT} is missing (Debian: fonts-dejavu-core).`);
   return new Resvg(svg, {
@@ -108,3 +119,4 @@ writeFileSync(join(OUT, 'banner-logo.png'), render(banner, 800));
 writeFileSync(join(OUT, 'square-logo.png'), render(square, 1024));
 writeFileSync(join(OUT, 'main', 'scan.png'), render(scan, 600));
 writeFileSync(join(OUT, 'popups', 'logo.png'), render(popupLogo, 192));
+writeFileSync(join(OUT, 'main', 'success.png'), render(success, 640));

@@ -84,7 +84,7 @@ export const demoData = {
       '04de0000000005',
       'DEMO5001',
       3000,
-      CylinderStatus.ApproachingEol,
+      CylinderStatus.ApproachingEOL,
       'NFR-501',
       [176, 4, 20],
     ),
@@ -190,5 +190,3 @@ export const demoData = {
     { id: 3, deptID: 2, name: 'Station 2 Apparatus Bay' },
   ],
 } as const;
-
-export type DemoData = typeof demoData;

@@ -117,10 +117,8 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
   let unreachable = false;
   let closed = false;
   let port = 0;
-  let reopenTimer: NodeJS.Timeout | undefined;
 
   const setUnreachable = async (next: boolean) => {
-    clearTimeout(reopenTimer);
     if (closed) throw new Error('The service is closed.');
     if (next === unreachable) return;
     unreachable = next;
@@ -188,7 +186,6 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
     async close() {
       if (closed) return;
       closed = true;
-      clearTimeout(reopenTimer);
       await stopListening(server);
       db.close();
     },

@@ -9,13 +9,18 @@ import type { SqliteApi, SqliteConnection, SqlValue } from './types';
 // statement is ever half-way when another connection commits.
 const CACHED_STATEMENTS = 64;
 
+// better-sqlite3 binds every JS number as REAL, so a TEXT column would hold "12.0" where the
+// phone and web drivers store "12"; whole numbers go in as integers, as they do there.
+const bound = (args: readonly SqlValue[]) =>
+  args.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+
 function connection(db: BetterSqlite3.Database): SqliteConnection {
-  const statements = new Map<string, BetterSqlite3.Statement<SqlValue[]>>();
+  const statements = new Map<string, BetterSqlite3.Statement<(SqlValue | bigint)[]>>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
     if (!statement) {
       if (statements.size >= CACHED_STATEMENTS) statements.clear();
-      statement = db.prepare<SqlValue[]>(sql);
+      statement = db.prepare<(SqlValue | bigint)[]>(sql);
       statements.set(sql, statement);
     }
     return statement;
@@ -25,12 +30,12 @@ function connection(db: BetterSqlite3.Database): SqliteConnection {
       const statement = prepare(sql);
       if (statement.reader) {
         return {
-          rows: statement.all(...args) as Record<string, unknown>[],
+          rows: statement.all(...bound(args)) as Record<string, unknown>[],
           rowsAffected: 0,
           insertId: undefined,
         };
       }
-      const { changes, lastInsertRowid } = statement.run(...args);
+      const { changes, lastInsertRowid } = statement.run(...bound(args));
       return { rows: [], rowsAffected: changes, insertId: Number(lastInsertRowid) };
     },
     async close() {

@@ -40,6 +40,7 @@ export default function MainScreen() {
             dispatch={store.dispatch}
             handlers={services.handlers}
             intake={services.intake}
+            fill={services.fill}
             registration={services.registration}
             verification={services.verification}
             refs={refs}
@@ -53,6 +54,7 @@ export default function MainScreen() {
               mainDispatch={store.dispatch}
               cylinderData={state.cylinderData}
               defaultStage={state.popupStage}
+              services={services.popups}
             />
           </SafeAreaView>
         </View>

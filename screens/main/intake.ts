@@ -1,7 +1,7 @@
 import { millenniumMonthToDate } from '../../app/deviceServices';
 import { CylinderStatus, NO_STATUS } from '../../database/cylinderStatus';
 import type { TankRecord } from '../../database/types';
-import { isBelowFillPressure } from '../../popups/cylinderStatus';
+import { mayNotTakeFillPressure } from '../../popups/cylinderStatus';
 import type { CylinderEntry, PopupStage, WorkflowAction, WorkflowState } from './workflowState';
 
 // Cylinder intake: one read of a cylinder (tag, typed serial or camera) becomes an entry
@@ -54,7 +54,7 @@ export function chooseStage(record: IntakeRecord, state: WorkflowState): PopupSt
   const { toFill, defaultPressure } = state.cylinderData;
   if (record.serial === null) return 'UnknownAsset';
   if (record.guestInfo) return 'GuestCylinderInfo';
-  if (toFill > 1 && isBelowFillPressure(record.max_pressure, defaultPressure))
+  if (toFill > 1 && mayNotTakeFillPressure(record.max_pressure, defaultPressure))
     return 'MultiFillPressureWarning';
   return 'CylinderInfo';
 }

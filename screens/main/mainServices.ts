@@ -8,8 +8,10 @@ import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
+import type { PopupServices } from '../../popups/popupServices';
 import { toast } from '../../platform/toast';
 import { loadChecklist } from './checklist';
+import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { refreshInspection } from './inspectionReturn';
 import { createIntake, type Intake } from './intake';
@@ -28,6 +30,9 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  fill: FillRecording;
+  /** What the popups over the screen reach the cloud, the tables and the settings through. */
+  popups: PopupServices;
   registration: Registration;
   verification: Verification;
   fetchInspectionQuestions(): void;
@@ -74,6 +79,18 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
+  const fill = createFillRecording({ getState, dispatch });
+
+  const popups: PopupServices = {
+    isOnline,
+    submitReport: sync.submitReport,
+    storeOfflineReport: sync.storeOfflineReport,
+    disableTank: sync.disableTank,
+    logInspection: sync.logInspection,
+    toast: toast.showLong,
+    logError,
+  };
+
   const registration = createRegistration({
     getState,
     dispatch,
@@ -117,5 +134,5 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, registration, verification, fetchInspectionQuestions, start };
+  return { intake, handlers, fill, popups, registration, verification, fetchInspectionQuestions, start };
 }

@@ -251,5 +251,3 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     finishedSyncing,
   };
 }
-
-export type SyncPass = ReturnType<typeof createSyncPass>;

@@ -15,7 +15,7 @@ import { clientOfDevice, receivedAt, type ApiContext, type PostEndpoint } from '
 const FILLABLE: readonly CylinderStatus[] = [
   CylinderStatus.Active,
   CylinderStatus.PendingHydro,
-  CylinderStatus.ApproachingEol,
+  CylinderStatus.ApproachingEOL,
 ];
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const ANSWER_FIELD = /^vq(\d{1,9})$/;

@@ -11,7 +11,7 @@ export const lookupEndpoints: Record<string, GetEndpoint> = {
     if (!tank) return refusal(Code.notFound, `Unknown tag: ${p.tagID}.`);
     return success({
       serial_number: tank.serial,
-      capacity: `${tank.max_pressure} psi`,
+      capacity: tank.max_pressure === null ? null : `${tank.max_pressure} psi`,
       nhd: tank.next_hydro_mlm,
       expiry: tank.expiry_mlm,
       cs: String(tank.status),

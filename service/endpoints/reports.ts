@@ -18,7 +18,8 @@ import { clientOfDevice, getEndpoint, keyMatches, receivedAt, wrongKey, type Get
 import { MAX_REQUEST_LINE } from '../protocol/limits';
 
 const MAX_PRESSURE = 10_000;
-const MINUTES_A_DAY = 1440;
+// Minutes from local midnight: a day that ends a clock change lasts 25 hours.
+const LAST_MINUTE_OF_DAY = 25 * 60 - 1;
 const MAX_BATCH = 500;
 
 const BATCH_MEMBERS = ['rt', 'rfid', 'tsn', 'fid', 'mid', 'rd', 'fp', 'mlm', 'mld', 'mme'] as const;
@@ -87,7 +88,7 @@ export function readBatch(batch: unknown): { reports: FillReport[] } | { errors:
       fillPressure: need(wholeNumber(r.fp, 0, MAX_PRESSURE), 'fp'),
       mlm: need(wholeNumber(r.mlm, -1200, 6000), 'mlm'),
       mlday: need(wholeNumber(r.mld, -40_000, 200_000), 'mld'),
-      mlnnr: need(wholeNumber(r.mme, 0, MINUTES_A_DAY - 1), 'mme'),
+      mlnnr: need(wholeNumber(r.mme, 0, LAST_MINUTE_OF_DAY), 'mme'),
     };
     if (errors.length === before) reports.push(report);
   });
@@ -107,7 +108,7 @@ export const reportEndpoints: Record<string, GetEndpoint> = {
       fillPSI: int(0, MAX_PRESSURE),
       reportMlM: monthParam,
       reportMlDay: int(-40_000, 200_000),
-      reportMlnnr: int(0, MINUTES_A_DAY - 1),
+      reportMlnnr: int(0, LAST_MINUTE_OF_DAY),
       access_key: hexKey(),
     },
     (p, ctx) => {
@@ -146,7 +147,7 @@ export const reportEndpoints: Record<string, GetEndpoint> = {
       recBatch: json(MAX_REQUEST_LINE),
       requested: dateTime(),
       deviceID: deviceIdParam,
-      today_meday: int(0, MINUTES_A_DAY - 1),
+      today_meday: int(0, LAST_MINUTE_OF_DAY),
       access_key: hexKey(),
     },
     (p, ctx) => {

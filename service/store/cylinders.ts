@@ -7,7 +7,8 @@ export interface TankRow {
   client_id: number;
   rfid: string | null;
   serial: string;
-  max_pressure: number;
+  /** null: no rating known. */
+  max_pressure: number | null;
   expiry_mlm: number;
   born_mlm: number;
   last_hydro_mlm: number;

@@ -12,7 +12,8 @@ export type Row = Record<string, CellValue>;
 export interface NewTank {
   serial: string;
   tag?: string | null;
-  maxPressure?: number;
+  /** Default 4500; null for a cylinder whose rating is not known. */
+  maxPressure?: number | null;
   status?: number;
   assetId?: string;
   /** Month numbers; default: made this month, 15 years of life, next test in 5 years. */
@@ -75,7 +76,7 @@ export function createMutations(db: Db): Mutations {
         clientId,
         tank.tag?.toLowerCase() ?? null,
         tank.serial,
-        tank.maxPressure ?? 4500,
+        tank.maxPressure === undefined ? 4500 : tank.maxPressure,
         tank.expiry ?? born + 180,
         born,
         born,

@@ -51,7 +51,7 @@ CREATE TABLE IF NOT EXISTS tanks (
   client_id INTEGER NOT NULL REFERENCES clients(id),
   rfid TEXT UNIQUE,
   serial TEXT NOT NULL UNIQUE,
-  max_pressure INTEGER NOT NULL,
+  max_pressure INTEGER,
   expiry_mlm INTEGER NOT NULL,
   born_mlm INTEGER NOT NULL,
   last_hydro_mlm INTEGER NOT NULL,

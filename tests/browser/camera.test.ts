@@ -9,14 +9,21 @@ import { barcodeVideo, blankVideo } from './fakeCamera';
 import { launchBrowser, ROOT, signInAsFiller, startApp, type App } from './harness';
 
 // The barcode camera in the web app: Chromium's fake camera plays a video made here from a
-// Code 128 picture of a serial. The decoder must come with the app: any request to a host
+// barcode picture of a serial, one browser for each symbology. The decoder must come with the app: any request to a host
 // other than this machine fails the test.
 const SERIAL = demoData.untagged.active.serial;
+// Code 93 carries two check characters as part of the symbology; bwip-js draws them only
+// when asked, and the decoder (rightly) reads no label without them.
+const LABELS = [
+  { name: 'Code 128', options: { bcid: 'code128' } },
+  { name: 'Code 93', options: { bcid: 'code93', includecheck: true } },
+];
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 let app: App;
 let dir: string;
-let codeCamera: Browser;
+const codeCameras = new Map<string, Browser>();
 let blankCamera: Browser;
 const foreignRequests: string[] = [];
 const decoderRequests: string[] = [];
@@ -51,7 +58,9 @@ async function openScanner(page: Page, typed: string): Promise<void> {
 beforeAll(async () => {
   mkdirSync(join(ROOT, 'tests', '.tmp'), { recursive: true });
   dir = mkdtempSync(join(ROOT, 'tests', '.tmp', 'camera-'));
-  writeFileSync(join(dir, 'code.y4m'), await barcodeVideo(SERIAL));
+  for (const [i, label] of LABELS.entries()) {
+    writeFileSync(join(dir, `code-${i}.y4m`), await barcodeVideo(SERIAL, label.options));
+  }
   writeFileSync(join(dir, 'blank.y4m'), blankVideo());
   app = await startApp();
   const fakeCamera = (file: string) => [
@@ -59,12 +68,14 @@ beforeAll(async () => {
     `--use-file-for-fake-video-capture=${join(dir, file)}`,
   ];
   // Permission comes from the context's grants: granted, or refused when not granted.
-  codeCamera = await launchBrowser(fakeCamera('code.y4m'));
+  for (const [i, label] of LABELS.entries()) {
+    codeCameras.set(label.name, await launchBrowser(fakeCamera(`code-${i}.y4m`)));
+  }
   blankCamera = await launchBrowser(fakeCamera('blank.y4m'));
 });
 
 afterAll(async () => {
-  await codeCamera?.close();
+  for (const browser of codeCameras.values()) await browser.close();
   await blankCamera?.close();
   await app?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -75,20 +86,23 @@ afterEach(() => {
 });
 
 describe('barcode camera on the scan page', () => {
-  it('puts the text of the code it reads into the serial field, with the decoder served by the app', async () => {
-    const page = await scanPage(codeCamera, true);
-    await openScanner(page, 'TYPED-1');
-    await overlay(page).waitFor();
-    await expect.poll(() => serialField(page).inputValue(), { timeout: 30_000 }).toBe(SERIAL);
-    await overlay(page).waitFor({ state: 'detached' });
-    // Nothing is looked up until VERIFY: no popup opens for the serial read.
-    await page.waitForTimeout(500);
-    expect(await overlay(page).count()).toBe(0);
+  it.each(LABELS)(
+    'puts the text of the $name code it reads into the serial field, with the decoder served by the app',
+    async ({ name }) => {
+      const page = await scanPage(codeCameras.get(name)!, true);
+      await openScanner(page, 'TYPED-1');
+      await overlay(page).waitFor();
+      await expect.poll(() => serialField(page).inputValue(), { timeout: 30_000 }).toBe(SERIAL);
+      await overlay(page).waitFor({ state: 'detached' });
+      // Nothing is looked up until VERIFY: no popup opens for the serial read.
+      await page.waitForTimeout(500);
+      expect(await overlay(page).count()).toBe(0);
 
-    expect(decoderRequests.length).toBeGreaterThan(0);
-    expect(decoderRequests.every((url) => url.startsWith(app.url))).toBe(true);
-    await page.context().close();
-  });
+      expect(decoderRequests.length).toBeGreaterThan(0);
+      expect(decoderRequests.every((url) => url.startsWith(app.url))).toBe(true);
+      await page.context().close();
+    },
+  );
 
   it('CANCEL closes the camera and empties the serial field', async () => {
     const page = await scanPage(blankCamera, true);

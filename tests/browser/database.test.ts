@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import * as nodeTables from '../../database/tables';
+import { databaseFixture } from '../node/database/fixture';
 import { startStaticApp, withBrowser, type StaticApp } from './harness';
 
 // The web build's offline database: made from the template in the origin's private file
@@ -176,5 +178,57 @@ describe('offline database in the browser', () => {
     expect(seen.afterReplacing).toMatchObject({ serial: 'new-1', assetId: 'new' });
     expect(seen.failure).toMatch(/not object/);
     expect(seen.kept).toEqual({ n: 10_000, a: 'new', b: 'new' });
+  });
+
+  it('stores the same rows as the Node driver, numbers that arrive for texts included', async () => {
+    // Badge numbers, tags and serials that the cloud sends as JSON numbers.
+    const fillers = [
+      { id: 12, name: 'Ann Diver', badgenum: 4471, isAdmin: 0 },
+      { id: 13, name: 'Bo Keel', badgenum: '0088', isAdmin: 1 },
+      { id: 0, name: 'hash-fillers' },
+    ];
+    const tanks = [
+      { id: 4471002, mp: 4500, ed: 330, tsn: 123456, tbd: 200, nhd: 320, cs: 0, oid: 1, assetid: 77 },
+      { id: '04a1b2', mp: 2216.5, ed: 331, tsn: 'S-9', tbd: 201, nhd: 321, cs: 2, oid: 2, assetid: 'A' },
+      { oid: 0, tsn: 'hash-tanks' },
+    ];
+    // Runs in the page (with its tables layer) and in Node (with the Node one).
+    const readBack = async (rows: { fillers: typeof fillers; tanks: typeof tanks }, tables?: Tables) => {
+      const db = tables ?? window.fillStationDb;
+      await db.updateFillers(rows.fillers);
+      await db.updateTanks(rows.tanks);
+      const kinds = await db.execute(
+        `SELECT typeof(emp_id) AS badge, typeof(rfid) AS tag, typeof(serial) AS serial, typeof(assetid) AS asset
+         FROM fillers, tanks ORDER BY online_rec_id, portal_inv_id`,
+      );
+      return {
+        fillers: await db.fetchFillers(),
+        tanks: await db.fetchTanks(),
+        kinds: kinds.rows,
+        signIn: await db.validateFiller('Ann Diver', '4471'),
+        byTag: await db.fetchTankByRfid('4471002'),
+        bySerial: await db.fetchTankBySerial('123456'),
+      };
+    };
+
+    const { page } = await openPage();
+    const web = await page.evaluate(readBack, { fillers, tanks });
+    const fixture = databaseFixture('driver-parity');
+    try {
+      const node = await readBack({ fillers, tanks }, nodeTables);
+      expect(node).toEqual(web);
+    } finally {
+      await fixture.cleanup();
+    }
+    expect(web.fillers).toContainEqual(expect.objectContaining({ name: 'Ann Diver', emp_id: '4471' }));
+    expect(web.tanks[0]).toMatchObject({
+      rfid: '4471002',
+      serial: '123456',
+      assetid: '77',
+      max_pressure: 4500,
+    });
+    expect(new Set(web.kinds.flatMap(Object.values))).toEqual(new Set(['text']));
+    expect(web.signIn).toEqual({ online_rec_id: 12, isAdmin: 0 });
+    expect(web.bySerial).toMatchObject({ rfid: '4471002', serial: '123456' });
   });
 });

@@ -1,8 +1,15 @@
 import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
-// Videos for Chromium's fake camera (--use-file-for-fake-video-capture): a Code 128 picture
-// of a text, or a blank white frame.
+// Videos for Chromium's fake camera (--use-file-for-fake-video-capture): a barcode of a
+// text, or a blank white frame.
+
+/** The symbology as bwip-js names it, and whether it draws the check characters. */
+export interface BarcodeOptions {
+  bcid: string;
+  includecheck?: boolean;
+}
+
 const WIDTH = 640;
 const HEIGHT = 480;
 
@@ -14,11 +21,11 @@ function y4m(luma: Buffer): Buffer {
   return Buffer.concat(parts);
 }
 
-/** The serial's Code 128 centred on a white frame, as luma. */
-async function barcodeLuma(text: string): Promise<Buffer> {
+/** A barcode of `text` centred on a white frame, as luma. */
+async function barcodeLuma(text: string, options: BarcodeOptions): Promise<Buffer> {
   const png = PNG.sync.read(
     await toBuffer({
-      bcid: 'code128',
+      ...options,
       text,
       scale: 3,
       height: 18,
@@ -40,9 +47,12 @@ async function barcodeLuma(text: string): Promise<Buffer> {
   return luma;
 }
 
-/** A video showing the Code 128 of `text`. */
-export async function barcodeVideo(text: string): Promise<Buffer> {
-  return y4m(await barcodeLuma(text));
+/** A video showing a barcode of `text`, Code 128 unless told. */
+export async function barcodeVideo(
+  text: string,
+  options: BarcodeOptions = { bcid: 'code128' },
+): Promise<Buffer> {
+  return y4m(await barcodeLuma(text, options));
 }
 
 /** A video of a white frame: the camera runs and reads nothing. */

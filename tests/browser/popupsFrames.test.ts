@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { withBundledComponent } from './main/bundle';
+import { popupTestCall, type PopupTest } from './popups/framesPage';
 
 // The message frames and the popup controller drawn alone by react-native-web, in the light
 // theme, whose colours the page reports.
@@ -17,29 +18,7 @@ const RED = 'rgb(211, 47, 47)';
 const component = withBundledComponent('tests/browser/popups/framesEntry.tsx');
 let page: Page;
 
-interface PopupTest {
-  colors: { primary: string; secondary: string; accent: string };
-  presses: string[];
-  mainActions: { type: string; msg?: unknown }[];
-  showSingle(props: Record<string, unknown>, withHandlers: boolean): void;
-  showDouble(props: Record<string, unknown>, withHandlers: boolean): void;
-  openController(
-    stage: string,
-    statuses: number[],
-    extra?: { defaultPressure?: number | null; maxPressure?: number | null },
-  ): void;
-  closeController(): void;
-  fire(name: string, payload: unknown): void;
-}
-
-const call = <A extends unknown[]>(fn: (t: PopupTest, ...args: A) => unknown, ...args: A) =>
-  page.evaluate(
-    ([source, rest]) => {
-      const t = (window as unknown as { popupTest: PopupTest }).popupTest;
-      return new Function('t', 'args', `return (${source})(t, ...args)`)(t, rest);
-    },
-    [fn.toString(), args] as const,
-  );
+const call = popupTestCall(() => page);
 const presses = () => page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.presses);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const background = (name: string) => button(name).evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -223,7 +202,7 @@ describe('popup controller', () => {
   });
 
   it('a stage whose popup this version lacks can still be closed, with the record unchanged', async () => {
-    await call((t) => t.openController('ConfirmFill', [0]));
+    await call((t) => t.openController('AlreadyRegistered', [0]));
     await button('CLOSE').click();
     expect(await handedBack()).toEqual({
       actions: [{ type: 'closePopup', msg: 'the record' }],

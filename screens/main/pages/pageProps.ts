@@ -1,4 +1,5 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
+import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
 import type { Intake } from '../intake';
 import type { Registration } from '../registration';
@@ -11,6 +12,7 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  fill: FillRecording;
   registration: Registration;
   verification: Verification;
   refs: ScreenRefs;

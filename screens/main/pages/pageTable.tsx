@@ -1,22 +1,32 @@
+import type { ComponentType } from 'react';
+
+import type { PageName } from '../workflowState';
 import { MainPage } from './MainPage';
 import type { PageProps } from './pageProps';
+import { RecordFillsPage } from './RecordFillsPage';
 import { RegisterCylinderPage } from './RegisterCylinderPage';
 import { ScanPage } from './ScanPage';
+import { SuccessPage } from './SuccessPage';
 import { VerifyCylinderPage } from './VerifyCylinderPage';
 
-/**
- * The page drawn for the workflow's `page`. Pages of flows not built yet, and any value not
- * listed, draw the main page.
- */
+// Pages whose flows this version does not have yet draw the main page.
+const NOT_YET = MainPage;
+
+/** One page per name; a name without an entry fails the type check. */
+const PAGES: Record<PageName, ComponentType<PageProps>> = {
+  Main: MainPage,
+  Scan: ScanPage,
+  MultiFill: NOT_YET,
+  Inspection: NOT_YET,
+  Signature: NOT_YET,
+  RecordFills: RecordFillsPage,
+  Success: SuccessPage,
+  RegisterCylinder: RegisterCylinderPage,
+  VerifyCylinder: VerifyCylinderPage,
+};
+
+/** The page drawn for the workflow's `page`; a value outside the set draws the main page. */
 export function ActivePage(props: PageProps) {
-  switch (props.state.page) {
-    case 'Scan':
-      return <ScanPage {...props} />;
-    case 'RegisterCylinder':
-      return <RegisterCylinderPage {...props} />;
-    case 'VerifyCylinder':
-      return <VerifyCylinderPage {...props} />;
-    default:
-      return <MainPage {...props} />;
-  }
+  const Page = PAGES[props.state.page] ?? MainPage;
+  return <Page {...props} />;
 }

@@ -3,6 +3,7 @@ import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OrvikLightTheme } from '../../../app/themes';
+import { createFillRecording } from '../../../screens/main/fillRecording';
 import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
@@ -21,6 +22,7 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
+const fill = createFillRecording(store);
 const registration = {} as Registration;
 const verification = {} as Verification;
 
@@ -34,6 +36,7 @@ function Page() {
           dispatch={store.dispatch}
           handlers={handlers}
           intake={intake}
+          fill={fill}
           registration={registration}
           verification={verification}
           refs={{ signatureCanvas: null, serialFields: {} }}

@@ -7,6 +7,7 @@ import { OrvikLightTheme } from '../../../app/themes';
 import { DoubleButtonPopupMessage } from '../../../popups/DoubleButtonPopupMessage';
 import { PopupController } from '../../../popups/PopupController';
 import { PopupMessage } from '../../../popups/PopupMessage';
+import type { PopupServices } from '../../../popups/popupServices';
 import {
   initialCylinderData,
   type CylinderData,
@@ -30,6 +31,42 @@ const show = (next: Shown) => {
   shown = next;
   version++;
   listeners.forEach((l) => l());
+};
+
+// The services the popups are handed: each call is recorded; the test sets what they answer.
+const serviceCalls: { name: string; args: unknown[] }[] = [];
+const serviceSetup = {
+  /** "fail" makes the settings store fail. */
+  online: 'yes' as 'yes' | 'no' | 'fail',
+  /** What each report operation does: resolve true or false, or fail. */
+  report: 'saved' as 'saved' | 'false' | 'fail',
+  /** Milliseconds before the settings store answers. */
+  settingsDelay: 0,
+};
+const recorded =
+  (name: string) =>
+  (...args: unknown[]) => {
+    serviceCalls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+  };
+const reportResult = () =>
+  serviceSetup.report === 'fail'
+    ? Promise.reject(new Error('disk I/O error'))
+    : Promise.resolve(serviceSetup.report === 'saved');
+const services: PopupServices = {
+  isOnline: () =>
+    new Promise((resolve, reject) =>
+      setTimeout(() => {
+        recorded('isOnline')();
+        if (serviceSetup.online === 'fail') reject(new Error('storage unavailable'));
+        else resolve(serviceSetup.online === 'yes');
+      }, serviceSetup.settingsDelay),
+    ),
+  submitReport: (...args) => (recorded('submitReport')(...args), reportResult()),
+  storeOfflineReport: (...args) => (recorded('storeOfflineReport')(...args), reportResult()),
+  disableTank: async (...args) => (recorded('disableTank')(...args), true),
+  logInspection: async (...args) => (recorded('logInspection')(...args), true),
+  toast: recorded('toast'),
+  logError: (prefix) => recorded('logError')(prefix),
 };
 
 const presses: string[] = [];
@@ -72,6 +109,7 @@ function Harness() {
         mainDispatch={mainDispatch}
         cylinderData={shown.data}
         defaultStage={shown.stage}
+        services={services}
       />
     );
   }
@@ -119,6 +157,24 @@ const entry = (serialNo: string, status: number): CylinderEntry => ({
     (window as unknown as { controllerData: CylinderData }).controllerData = data;
     show({ kind: 'controller', stage, data });
   },
+  /** The controller over a record of the given cylinders (each a change of an active one). */
+  openRecord: (stage: PopupStage, changes: Partial<CylinderData>, entries: Partial<CylinderEntry>[]) => {
+    const data = {
+      ...initialCylinderData(),
+      filler: 'Jordan Avery',
+      fillerId: 7,
+      machine: 'Cascade B',
+      machineId: 12,
+      deviceId: 'FS-TEST',
+      clientId: '1',
+      ...changes,
+      cylinders: entries.map((change, i) => ({ ...entry(`S${i}`, 0), rfid: `04aa${i}`, ...change })),
+    };
+    (window as unknown as { controllerData: CylinderData }).controllerData = data;
+    show({ kind: 'controller', stage, data });
+  },
+  serviceCalls,
+  serviceSetup,
   closeController: () => show({ kind: 'none' }),
   fire: (name: string, payload: unknown) => EventBus.getInstance().fireEvent(name, payload),
 };

@@ -223,6 +223,17 @@ describe('multi-fill pressure', () => {
     await intake.addCylinderByRfid(tag);
     expect(state().popupStage).toBe(stage);
   });
+
+  it('at 2216 psi, a cylinder the service gives no maximum opens the warning', async () => {
+    const unrated = { serial: 'UNRATED-1', tag: '04ee00000001', maxPressure: null };
+    cloud.service.mutate.addTank(Number(CLIENT_ID), unrated);
+    await sync.syncTanks(DEVICE, CLIENT_ID, 'EMPTY');
+    expect(await tables.fetchTankByRfid(unrated.tag)).toMatchObject({ max_pressure: null });
+    store.dispatch({ type: 'setCylindersToFill', msg: 2 });
+    store.dispatch({ type: 'setDefaultPressure', msg: 2216 });
+    await intake.addCylinderByRfid(unrated.tag);
+    expect(state().popupStage).toBe('MultiFillPressureWarning');
+  });
 });
 
 describe('checklist', () => {

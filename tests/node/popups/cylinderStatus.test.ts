@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatPressure,
   isBelowFillPressure,
+  mayNotTakeFillPressure,
   statusLabel,
   stoppingNotice,
 } from '../../../popups/cylinderStatus';
@@ -38,6 +39,18 @@ describe('multi-fill pressure warning', () => {
     [0, 2216, true],
   ])('a cylinder rated %s at fill pressure %s warns: %s', (rated, fill, warns) => {
     expect(isBelowFillPressure(rated, fill)).toBe(warns);
+  });
+
+  // What keeps a cylinder out of a multi-fill: a rating below its pressure, or none at all.
+  it.each([
+    [2216, 3000, true],
+    [3000, 3000, false],
+    [null, 2216, true],
+    [undefined, 2216, true],
+    [null, null, false],
+    [4500, null, false],
+  ])('a cylinder rated %s may not take a multi-fill at %s: %s', (rated, fill, refused) => {
+    expect(mayNotTakeFillPressure(rated, fill)).toBe(refused);
   });
 });
 

@@ -1,0 +1,86 @@
+import { useReducer, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatPressure } from './cylinderStatus';
+import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
+import { cancelFillReports, planFillReports, refusalText, submitFillReports } from './fillReports';
+import type { PopupProps } from './popupServices';
+import { BodyText, textStyles } from './popupText';
+
+interface State {
+  submitted: boolean;
+}
+
+type Action = { type: 'setSubmitted'; msg: boolean } | { type: string; msg?: unknown };
+
+export function reducer(state: State, action: Action): State {
+  if (action.type === 'setSubmitted') return { submitted: action.msg as boolean };
+  return state;
+}
+
+const red = { color: 'red' };
+
+/** What is about to be reported, one block per cylinder; SUBMIT reports it, CANCEL drops it. */
+export function ConfirmFill({ cylinderData, services }: PopupProps) {
+  const [{ submitted }, dispatch] = useReducer(reducer, { submitted: false });
+  // Two presses in one frame both see the state of that frame; the ref sees the first.
+  const pressed = useRef(false);
+  const plan = planFillReports(cylinderData);
+  const reportable = plan.length > 0 && plan.every((planned) => planned.refusal === null);
+
+  const submit = () => {
+    if (pressed.current || !reportable) return;
+    pressed.current = true;
+    dispatch({ type: 'setSubmitted', msg: true });
+    void submitFillReports(services, cylinderData);
+  };
+
+  return (
+    <DoubleButtonPopupMessage
+      headerText="Confirm Submit"
+      headerStyles={styles.header}
+      buttonText="SUBMIT"
+      buttonsDisabled={submitted}
+      confirmDisabled={!reportable}
+      onPress={submit}
+      onCancel={() => {
+        if (!pressed.current) cancelFillReports(cylinderData);
+      }}
+    >
+      <BodyText>
+        <Text style={[textStyles.bold, textStyles.underline]}>Recording fill of:</Text>
+      </BodyText>
+      {plan.map(({ entry, pressure, refusal }, index) => (
+        <View key={index} style={styles.block} testID="confirm-cylinder">
+          <BodyText>
+            <Text style={textStyles.bold}>{'Cylinder: '}</Text>
+            {entry.serialNo}
+          </BodyText>
+          <BodyText>
+            <Text style={textStyles.bold}>{'Filled By: '}</Text>
+            {cylinderData.filler}
+          </BodyText>
+          <BodyText>
+            <Text style={textStyles.bold}>{'On Machine: '}</Text>
+            {cylinderData.machine}
+          </BodyText>
+          <BodyText>
+            <Text style={[textStyles.bold, red]}>{'To Pressure: '}</Text>
+            <Text style={red}>{pressure === null ? 'N/A' : formatPressure(pressure)}</Text>
+          </BodyText>
+          {refusal && (
+            <BodyText>
+              <Text style={textStyles.warning}>{refusalText(entry, refusal)}</Text>
+            </BodyText>
+          )}
+        </View>
+      ))}
+      <BodyText>Do you want to confirm and submit or cancel this report?</BodyText>
+    </DoubleButtonPopupMessage>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { fontSize: 26 },
+  block: { marginBottom: 8 },
+});

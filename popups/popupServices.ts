@@ -1,0 +1,25 @@
+import type { Sync } from '../cloud/sync';
+import type { CylinderData } from '../screens/main/workflowState';
+import type { PopupDispatch } from './popupStages';
+
+/**
+ * What the popups that reach the cloud, the tables or the settings store are given: the Main
+ * screen wires the app's own services, a test hands in real ones or fakes.
+ */
+export interface PopupServices {
+  /** The settings store's "online": exactly "yes" counts as online. */
+  isOnline(): Promise<boolean>;
+  submitReport: Sync['submitReport'];
+  storeOfflineReport: Sync['storeOfflineReport'];
+  disableTank: Sync['disableTank'];
+  logInspection: Sync['logInspection'];
+  toast(text: string): void;
+  logError(prefix: string, reason: unknown): void;
+}
+
+/** What every popup of the controller's table is drawn from. */
+export interface PopupProps {
+  popupDispatch: PopupDispatch;
+  cylinderData: CylinderData;
+  services: PopupServices;
+}
