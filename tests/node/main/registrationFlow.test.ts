@@ -217,9 +217,9 @@ describe('the verification', () => {
     expect(state().cylinderData.cylinders).toHaveLength(1);
   });
 
-  it('the right serial activates the cylinder locally and opens the thanks', async () => {
+  it('the right serial activates the cylinder locally and opens the thanks, once for two presses', async () => {
     onVerificationPage(reinstated.serial);
-    await verification.verificationComplete();
+    await Promise.all([verification.verificationComplete(), verification.verificationComplete()]);
     expect(toasts).toEqual([]);
     expect(state()).toMatchObject({ popupStage: 'VerifiedCylinder', scanning: true, verifySerial: '' });
     expect((await tables.fetchTankBySerial(reinstated.serial))?.status).toBe(0);
