@@ -6,6 +6,7 @@ import { AlreadyRegistered } from './AlreadyRegistered';
 import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
+import { DisablingCylinder } from './DisablingCylinder';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
 import { MultiFillSubmit } from './MultiFillSubmit';
 import {
@@ -15,7 +16,6 @@ import {
   EOLWarning,
   InactiveCylinder,
   MultiFillPressureWarning,
-  PendingPopup,
   ReactivateCylinder,
   RequiresHydro,
   UnknownAssetOffline,
@@ -28,9 +28,6 @@ import { RFIDAssigned } from './RFIDAssigned';
 import { UnknownAsset } from './UnknownAsset';
 
 export { reducer };
-
-// Stages whose flows this version does not have yet: their notice hands the record back.
-const NOT_YET = PendingPopup;
 
 /** One popup per stage; a stage without an entry fails the type check. */
 const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
@@ -50,7 +47,7 @@ const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   BarcodeScanner: ({ popupDispatch }) => <BarcodeScannerPopup popupDispatch={popupDispatch} />,
   ConfirmFill,
   MultiFillSubmit,
-  DisablingCylinder: NOT_YET,
+  DisablingCylinder,
   UnknownAsset,
   AlreadyRegistered,
   RFIDAssigned,
@@ -78,7 +75,7 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage, serv
     return () => bus.removeListener(popupListener);
   }, [mainDispatch]);
 
-  // A stage from outside the closed set (a bad "setStage") still gets a popup that closes.
-  const Popup = POPUPS[stage] ?? NOT_YET;
+  // A stage from outside the closed set (a bad "setStage") leaves the popup the overlay opened with.
+  const Popup = POPUPS[stage] ?? POPUPS[defaultStage];
   return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 }

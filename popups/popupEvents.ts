@@ -15,3 +15,8 @@ export function fireCloseBarcodeScanner(text: string): void {
 export function fireSyncWithCloud(): void {
   EventBus.getInstance().fireEvent('syncWithCloud');
 }
+
+/** The disabling popup is done: the inspection goes on with the cylinder data handed back. */
+export function fireRefreshInspection(cylinderData: CylinderData): void {
+  EventBus.getInstance().fireEvent('refreshInspection', { msg: cylinderData });
+}

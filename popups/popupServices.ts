@@ -15,6 +15,8 @@ export interface PopupServices {
   logInspection: Sync['logInspection'];
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
+  /** Host name of the cloud service, as the operator knows its portal. */
+  portalHost: string;
 }
 
 /** What every popup of the controller's table is drawn from. */

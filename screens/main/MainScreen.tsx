@@ -40,6 +40,7 @@ export default function MainScreen() {
             dispatch={store.dispatch}
             handlers={services.handlers}
             intake={services.intake}
+            inspection={services.inspection}
             fill={services.fill}
             registration={services.registration}
             verification={services.verification}

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { Keyboard } from 'react-native';
 
+import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
@@ -8,12 +9,12 @@ import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
-import type { PopupServices } from '../../popups/popupServices';
 import { toast } from '../../platform/toast';
+import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
 import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
-import { refreshInspection } from './inspectionReturn';
+import { createInspectionRun, type InspectionRun } from './inspection';
 import { createIntake, type Intake } from './intake';
 import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
@@ -30,6 +31,7 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  inspection: InspectionRun;
   fill: FillRecording;
   /** What the popups over the screen reach the cloud, the tables and the settings through. */
   popups: PopupServices;
@@ -81,6 +83,16 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
 
   const fill = createFillRecording({ getState, dispatch });
 
+  const inspection = createInspectionRun({
+    getState,
+    dispatch,
+    fetchInspectionQuestions,
+    cancelMultiFill: handlers.cancelMultiFill,
+    logInspection: sync.logInspection,
+    toast: toast.showLong,
+    logError,
+  });
+
   const popups: PopupServices = {
     isOnline,
     submitReport: sync.submitReport,
@@ -89,6 +101,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logInspection: sync.logInspection,
     toast: toast.showLong,
     logError,
+    portalHost: getConfig().portalHost,
   };
 
   const registration = createRegistration({
@@ -110,11 +123,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logError,
   });
 
-  const onRefreshInspection = (event: Parameters<typeof refreshInspection>[1]) =>
-    refreshInspection(
-      { dispatch, fetchInspectionQuestions, cancelMultiFill: handlers.cancelMultiFill },
-      event,
-    );
+  const onRefreshInspection = (event: Parameters<InspectionRun['refreshInspection']>[0]) =>
+    inspection.refreshInspection(event);
   const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
     intake.closeBarcodeScanner(event);
 
@@ -134,5 +144,15 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, fill, popups, registration, verification, fetchInspectionQuestions, start };
+  return {
+    intake,
+    handlers,
+    fill,
+    inspection,
+    popups,
+    registration,
+    verification,
+    fetchInspectionQuestions,
+    start,
+  };
 }

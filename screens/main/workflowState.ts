@@ -98,6 +98,8 @@ export interface WorkflowState {
   scanning: boolean;
   page: PageName;
   inspectionQuestions: string[];
+  /** Question ids of the loaded checklist, in the order of `inspectionQuestions`. */
+  inspectionQuestionIds: number[];
   inspectionTitle: string;
   scanSerial: string;
   verifySerial: string;
@@ -288,6 +290,7 @@ export function createWorkflowState(currentYear: number): WorkflowState {
     scanning: false,
     page: 'Main',
     inspectionQuestions: [],
+    inspectionQuestionIds: [],
     inspectionTitle: 'Inspection',
     scanSerial: '',
     verifySerial: '',
@@ -516,7 +519,11 @@ export function workflowReducer(state: WorkflowState, action: WorkflowAction): W
         ...entry,
         inspectionAnswers: pairs.map(([id]): InspectionAnswer => [id, false, false]),
       }));
-      return { ...prepared, inspectionQuestions: pairs.map(([, text]) => text) };
+      return {
+        ...prepared,
+        inspectionQuestions: pairs.map(([, text]) => text),
+        inspectionQuestionIds: pairs.map(([id]) => id),
+      };
     }
     case 'setInspectionAnswer': {
       const { index, column, value } = action.msg;

@@ -229,13 +229,4 @@ describe('popup controller', () => {
     await call((t) => t.fire('closePopup', { msg: null }));
     expect((await handedBack()).actions).toEqual([{ type: 'closePopup', msg: null }]);
   });
-
-  it('a stage whose popup this version lacks can still be closed, with the record unchanged', async () => {
-    await call((t) => t.openController('DisablingCylinder', [0]));
-    await button('CLOSE').click();
-    expect(await handedBack()).toEqual({
-      actions: [{ type: 'closePopup', msg: 'the record' }],
-      entries: [true],
-    });
-  });
 });

@@ -1,6 +1,7 @@
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
+import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
 import type { Registration } from '../registration';
 import type { Verification } from '../verification';
@@ -12,6 +13,7 @@ export interface PageProps {
   dispatch: WorkflowDispatch;
   handlers: SharedHandlers;
   intake: Intake;
+  inspection: InspectionRun;
   fill: FillRecording;
   registration: Registration;
   verification: Verification;
@@ -26,6 +28,11 @@ export interface FocusableField {
 export interface ScreenRefs {
   signatureCanvas: SignatureCanvasHandle | null;
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
+}
+
+/** A pad drawn (or removed) by a page: the screen clears the one on screen. */
+export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
+  refs.signatureCanvas = handle;
 }
 
 /** The ref callback that files a page's serial field where the scanner's return finds it. */

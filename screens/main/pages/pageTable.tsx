@@ -1,24 +1,24 @@
 import type { ComponentType } from 'react';
 
 import type { PageName } from '../workflowState';
+import { InspectionPage } from './InspectionPage';
 import { MainPage } from './MainPage';
+import { MultiFillPage } from './MultiFillPage';
 import type { PageProps } from './pageProps';
 import { RecordFillsPage } from './RecordFillsPage';
 import { RegisterCylinderPage } from './RegisterCylinderPage';
 import { ScanPage } from './ScanPage';
+import { SignaturePage } from './SignaturePage';
 import { SuccessPage } from './SuccessPage';
 import { VerifyCylinderPage } from './VerifyCylinderPage';
-
-// Pages whose flows this version does not have yet draw the main page.
-const NOT_YET = MainPage;
 
 /** One page per name; a name without an entry fails the type check. */
 const PAGES: Record<PageName, ComponentType<PageProps>> = {
   Main: MainPage,
   Scan: ScanPage,
-  MultiFill: NOT_YET,
-  Inspection: NOT_YET,
-  Signature: NOT_YET,
+  MultiFill: MultiFillPage,
+  Inspection: InspectionPage,
+  Signature: SignaturePage,
   RecordFills: RecordFillsPage,
   Success: SuccessPage,
   RegisterCylinder: RegisterCylinderPage,

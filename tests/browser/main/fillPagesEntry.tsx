@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { OrvikLightTheme } from '../../../app/themes';
 import { createFillRecording } from '../../../screens/main/fillRecording';
 import { createSharedHandlers } from '../../../screens/main/handlers';
+import type { InspectionRun } from '../../../screens/main/inspection';
 import type { Intake } from '../../../screens/main/intake';
 import { ActivePage } from '../../../screens/main/pages/pageTable';
 import type { Registration } from '../../../screens/main/registration';
@@ -39,6 +40,7 @@ function Page() {
           handlers={handlers}
           intake={{} as Intake}
           fill={fill}
+          inspection={{} as InspectionRun}
           registration={{} as Registration}
           verification={{} as Verification}
           refs={{ signatureCanvas: null, serialFields: {} }}

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { OrvikLightTheme } from '../../../app/themes';
 import { createFillRecording } from '../../../screens/main/fillRecording';
 import { createSharedHandlers } from '../../../screens/main/handlers';
+import type { InspectionRun } from '../../../screens/main/inspection';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
 import type { Registration } from '../../../screens/main/registration';
@@ -22,6 +23,7 @@ const handlers = createSharedHandlers({
   clearSignatureCanvas: () => undefined,
 });
 const intake = {} as Intake;
+const inspection = {} as InspectionRun;
 const fill = createFillRecording(store);
 const registration = {} as Registration;
 const verification = {} as Verification;
@@ -36,6 +38,7 @@ function Page() {
           dispatch={store.dispatch}
           handlers={handlers}
           intake={intake}
+          inspection={inspection}
           fill={fill}
           registration={registration}
           verification={verification}

@@ -67,6 +67,7 @@ const services: PopupServices = {
   logInspection: async (...args) => (recorded('logInspection')(...args), true),
   toast: recorded('toast'),
   logError: (prefix) => recorded('logError')(prefix),
+  portalHost: 'portal.test',
 };
 
 // Requests for a synchronisation, as the Sync screen would hear them.

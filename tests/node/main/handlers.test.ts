@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createSharedHandlers, type SharedHandlers } from '../../../screens/main/handlers';
-import { refreshInspection } from '../../../screens/main/inspectionReturn';
-import {
-  type CylinderData,
-  createWorkflowState,
-  type WorkflowAction,
-} from '../../../screens/main/workflowState';
+import { createWorkflowState, type WorkflowAction } from '../../../screens/main/workflowState';
 import { createWorkflowStore, type WorkflowStore } from '../../../screens/main/workflowStore';
 import { entry } from './fixtures';
 
@@ -16,7 +11,6 @@ let serialsLookedUp: string[];
 let pageWhenLookedUp: string[];
 let keyboardDismissed: number;
 let canvasCleared: number;
-let checklistLoads: number;
 
 beforeEach(() => {
   store = createWorkflowStore(createWorkflowState(2024));
@@ -24,7 +18,6 @@ beforeEach(() => {
   pageWhenLookedUp = [];
   keyboardDismissed = 0;
   canvasCleared = 0;
-  checklistLoads = 0;
   handlers = createSharedHandlers({
     getState: store.getState,
     dispatch: store.dispatch,
@@ -132,45 +125,6 @@ describe('shared handlers', () => {
       cylinders: [],
       inspectIndex: 0,
     });
-  });
-});
-
-describe('return from the disabling popup', () => {
-  function handBack(changes: Partial<CylinderData>) {
-    store.dispatch({ type: 'setPage', msg: 'Inspection' });
-    store.dispatch({ type: 'setPopup', msg: true });
-    const data = { ...state().cylinderData, ...changes };
-    refreshInspection(
-      {
-        dispatch: store.dispatch,
-        fetchInspectionQuestions: () => checklistLoads++,
-        cancelMultiFill: handlers.cancelMultiFill,
-      },
-      { msg: data },
-    );
-  }
-
-  it('goes on with the next cylinder and a fresh checklist', () => {
-    handBack({ cylinders: [entry({ serialNo: 'A' }), entry({ serialNo: 'C' })], toFill: 2, inspectIndex: 1 });
-    expect(state()).toMatchObject({ scanning: false, page: 'Inspection' });
-    expect(state().cylinderData.cylinders.map((c) => c.serialNo)).toEqual(['A', 'C']);
-    expect(checklistLoads).toBe(1);
-  });
-
-  it('with the run over and cylinders left, opens the fill page under the warning', () => {
-    handBack({ cylinders: [entry({ serialNo: 'A' }), entry({ serialNo: 'B' })], toFill: 2, inspectIndex: 2 });
-    expect(state()).toMatchObject({
-      scanning: true,
-      popupStage: 'OverPressurizationWarning',
-      page: 'RecordFills',
-    });
-    expect(checklistLoads).toBe(0);
-  });
-
-  it('with no cylinder left, returns to a fresh single fill', () => {
-    handBack({ cylinders: [], toFill: 0, inspectIndex: 0, defaultPressure: 3000 });
-    expect(state()).toMatchObject({ scanning: false, page: 'Main' });
-    expect(state().cylinderData).toMatchObject({ toFill: 1, defaultPressure: null, cylinders: [] });
   });
 });
 

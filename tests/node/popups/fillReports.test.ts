@@ -30,6 +30,7 @@ function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
     logInspection: sync.logInspection,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
+    portalHost: 'portal.test',
   };
 }
 

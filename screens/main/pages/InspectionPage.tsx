@@ -1,0 +1,89 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+
+import { useAppTheme } from '../../../app/navigation';
+import { isAnswered } from '../inspection';
+import type { PageProps } from './pageProps';
+import { PageButton } from './PageButton';
+import { Welcome } from './Welcome';
+
+const PASS_GREEN = '#2E7D32';
+const FAIL_RED = '#D32F2F';
+
+/** The checklist of the cylinder under inspection: one pass and one fail box per question. */
+export function InspectionPage({ state, handlers, inspection }: PageProps) {
+  const theme = useAppTheme();
+  const textColor = { color: theme.colors.text };
+  const { cylinders, inspectIndex, filler } = state.cylinderData;
+  const entry = cylinders[inspectIndex];
+  const answers = entry?.inspectionAnswers ?? [];
+
+  // A cylinder that moved into this place (another was taken out) gets its own checklist.
+  useEffect(() => inspection.ensureChecklist(), [inspection, entry, state.inspectionQuestionIds]);
+
+  return (
+    <View style={styles.page}>
+      <Welcome filler={filler} />
+      <Text style={[styles.title, textColor]} role="heading">
+        {state.inspectionTitle}
+      </Text>
+      <Text style={[styles.serial, textColor]}>Serial #: {entry?.serialNo}</Text>
+      <View style={[styles.row, styles.header, { borderColor: theme.colors.secondary }]}>
+        <Text style={[styles.question, styles.bold, textColor]}>Check for</Text>
+        <Text style={[styles.box, styles.bold, textColor]}>Pass</Text>
+        <Text style={[styles.box, styles.bold, textColor]}>Fail</Text>
+      </View>
+      <ScrollView style={styles.list}>
+        {state.inspectionQuestions.map((question, index) => {
+          const [, passed, failed] = answers[index] ?? [0, false, false];
+          const number = index + 1;
+          return (
+            <View key={index} style={styles.row}>
+              <Text style={[styles.question, textColor]}>
+                {number}) {question}
+              </Text>
+              <View style={styles.box}>
+                <Checkbox.Android
+                  status={passed ? 'checked' : 'unchecked'}
+                  color={PASS_GREEN}
+                  uncheckedColor={PASS_GREEN}
+                  onPress={() => handlers.passQuestion(index)}
+                  accessibilityLabel={`Pass ${number}`}
+                />
+              </View>
+              <View style={styles.box}>
+                <Checkbox.Android
+                  status={failed ? 'checked' : 'unchecked'}
+                  color={FAIL_RED}
+                  uncheckedColor={FAIL_RED}
+                  onPress={() => handlers.failQuestion(index)}
+                  accessibilityLabel={`Fail ${number}`}
+                />
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <PageButton label="NEXT" disabled={!entry || !isAnswered(entry)} onPress={inspection.nextInspection} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
+  title: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    marginVertical: 8,
+  },
+  serial: { fontSize: 18, marginBottom: 6 },
+  header: { borderTopWidth: 1, borderBottomWidth: 1, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  question: { flex: 3, fontSize: 16 },
+  box: { flex: 0.5, alignItems: 'center', textAlign: 'center' },
+  bold: { fontWeight: 'bold', fontSize: 16 },
+  list: { flex: 1 },
+});

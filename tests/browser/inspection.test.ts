@@ -1,0 +1,302 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { demoData } from '../../service';
+import { signInAsFiller, withAppAndBrowser } from './harness';
+
+// The inspection road in the web build against the local cloud service: multi-fill setup,
+// the checklist of each cylinder in turn and the disabling of a failed one, driven through
+// the app's own controls (the simulated tag reader, typed serials, strokes on the pad).
+const { operator } = demoData.fillers;
+const { cylinders, untagged, forms } = demoData;
+const QUESTION_COUNT = forms.full.questions.length + forms.quick.questions.length;
+
+const { app, browser } = withAppAndBrowser();
+let page: Page;
+
+beforeEach(async () => {
+  const context = await browser().newContext();
+  await context.addInitScript(() => {
+    window.localStorage.setItem('nfcReader', 'simulated');
+    window.localStorage.setItem('fillStationDebug', '1');
+  });
+  page = await context.newPage();
+  await page.goto(app().url);
+  await signInAsFiller(page, operator);
+  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText('RFID enabled!').waitFor();
+});
+
+afterEach(async () => {
+  await page.context().close();
+  app().service.faults.clear();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const overlay = () => page.getByTestId('popup-overlay');
+const onPage = (name: string) => page.getByTestId(`page-${name}`).waitFor();
+
+const holdTag = (tag: string) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc.holdTag(id),
+    tag,
+  );
+
+async function typeSerial(serial: string): Promise<void> {
+  await button('SCAN BARCODE').click();
+  await page.getByPlaceholder('AGJ32123').fill(serial);
+  await button('VERIFY').click();
+}
+
+/** Takes a cylinder in by its tag, or its typed serial when it has none, and confirms its overview. */
+async function takeIn(cylinder: { tag: string | null; serial: string }): Promise<void> {
+  if (cylinder.tag) await holdTag(cylinder.tag);
+  else await typeSerial(cylinder.serial);
+  await page.getByText(`Serial#: ${cylinder.serial}`).waitFor();
+  await button('CONFIRM').click();
+  await overlay().waitFor({ state: 'detached' });
+}
+
+async function drawStroke(): Promise<void> {
+  const box = (await page.getByTestId('signature-canvas').boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
+  await page.mouse.up();
+}
+
+async function choose(picker: string, current: string, item: string): Promise<void> {
+  await page.getByLabel(picker).getByText(current, { exact: true }).click();
+  await page.getByText(item, { exact: true }).click();
+  await page.getByLabel(picker).getByText(item, { exact: true }).waitFor();
+}
+
+/** The setup page: amount and pressure chosen, signed, BEGIN. */
+async function beginMultiFill(amount: number, pressure: string): Promise<void> {
+  await button('MULTI-FILL').click();
+  await onPage('MultiFill');
+  await choose('Number of Cylinders', '2', String(amount));
+  await choose('Multi-Fill Pressure (PSI)', '2216 psi', pressure);
+  await drawStroke();
+  await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+  await button('BEGIN').click();
+  await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
+}
+
+const passBox = (n: number) => page.getByRole('checkbox', { name: `Pass ${n}`, exact: true });
+const failBox = (n: number) => page.getByRole('checkbox', { name: `Fail ${n}`, exact: true });
+
+/** Every box of the checklist on screen as [pass, fail] ticks. */
+async function ticks(): Promise<[boolean, boolean][]> {
+  await passBox(QUESTION_COUNT).waitFor();
+  const result: [boolean, boolean][] = [];
+  for (let n = 1; n <= QUESTION_COUNT; n++) {
+    result.push([
+      (await passBox(n).getAttribute('aria-checked')) === 'true',
+      (await failBox(n).getAttribute('aria-checked')) === 'true',
+    ]);
+  }
+  return result;
+}
+
+const UNANSWERED = Array.from({ length: QUESTION_COUNT }, () => [false, false]);
+
+/** Answers the cylinder on screen: every question passed, but `failing` (counted from 1) failed. */
+async function inspect(serial: string, failing: number | null = null): Promise<void> {
+  await page.getByText(`Serial #: ${serial}`).waitFor();
+  expect(await ticks()).toEqual(UNANSWERED);
+  expect(await button('NEXT').isEnabled()).toBe(false);
+  for (let n = 1; n <= QUESTION_COUNT; n++) await (n === failing ? failBox(n) : passBox(n)).click();
+  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+  await button('NEXT').click();
+}
+
+const localStatus = (serial: string) =>
+  page.evaluate(
+    async (s) =>
+      (
+        await (
+          window as unknown as {
+            fillStationDb: { fetchTankBySerial(s: string): Promise<{ status: number } | null> };
+          }
+        ).fillStationDb.fetchTankBySerial(s)
+      )?.status,
+    serial,
+  );
+
+const inspectionsOf = (serials: string[]) =>
+  app()
+    .service.stored.inspections()
+    .filter((i) => serials.includes(String(i.tankId)));
+
+const THREE = [cylinders.active, cylinders.active3000, untagged.active];
+const serialsOf = (list: { serial: string }[]) => list.map((c) => c.serial);
+
+describe('multi-fill setup', () => {
+  it('BEGIN waits for a stroke on the pad and again after CLEAR; CANCEL returns to the main page', async () => {
+    await button('MULTI-FILL').click();
+    await onPage('MultiFill');
+    await page.getByText('Please Sign This Report').waitFor();
+    expect(await button('BEGIN').isEnabled()).toBe(false);
+    await drawStroke();
+    await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+    await button('CLEAR').click();
+    await expect.poll(() => button('BEGIN').isEnabled()).toBe(false);
+    await drawStroke();
+    await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+    await button('CANCEL').click();
+    await onPage('Main');
+    await page.getByText('Ready For Detection').waitFor();
+    // The signature went with the cancel: a new setup starts unsigned.
+    await button('MULTI-FILL').click();
+    await onPage('MultiFill');
+    expect(await button('BEGIN').isEnabled()).toBe(false);
+  });
+
+  it('opening one drop-down closes the other', async () => {
+    await button('MULTI-FILL').click();
+    await page.getByLabel('Multi-Fill Pressure (PSI)').getByText('2216 psi', { exact: true }).click();
+    await page.getByText('5500 psi', { exact: true }).waitFor();
+    await page.getByLabel('Number of Cylinders').getByText('2', { exact: true }).click();
+    await page.getByText('12', { exact: true }).waitFor();
+    await expect.poll(() => page.getByText('5500 psi', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('a multi-fill of three at 3000 psi', () => {
+  it('refuses a 2216 psi cylinder, inspects the three in turn without a Signature page and logs three "pass"', async () => {
+    const before = app().service.stored.inspections().length;
+    await beginMultiFill(3, '3000 psi');
+
+    await holdTag(cylinders.active2216.tag!);
+    await page
+      .getByText('lower than the pressure you have selected for your multi-fill', { exact: false })
+      .waitFor();
+    await button('ACKNOWLEDGED').click();
+    await page.getByText('Multi-Fill Progress: 0/3').waitFor();
+
+    for (const cylinder of THREE) await takeIn(cylinder);
+    await onPage('Inspection');
+    for (const cylinder of THREE) await inspect(cylinder.serial);
+
+    await page.getByText('WARNING').waitFor();
+    await onPage('RecordFills');
+    expect(await page.getByTestId('page-Signature').count()).toBe(0);
+    await expect.poll(() => app().service.stored.inspections().length).toBe(before + 3);
+    const logged = app().service.stored.inspections().slice(before);
+    expect(logged.map((i) => [i.tankId, i.formState, i.fillerName, i.fillerId])).toEqual(
+      serialsOf(THREE).map((s) => [s, 'pass', operator.name, operator.id]),
+    );
+    for (const inspection of logged) {
+      expect(inspection.answers).toHaveLength(QUESTION_COUNT);
+      expect(inspection.answers.every((a) => a.answer === 'pass')).toBe(true);
+      expect(app().service.stored.signature(inspection.id).subarray(1, 4).toString()).toBe('PNG');
+    }
+  });
+
+  it('a first cylinder taken out again leaves the next one with a checklist of its own', async () => {
+    await beginMultiFill(3, '3000 psi');
+    await takeIn(cylinders.active);
+    await takeIn(cylinders.active3000);
+    // Scanned twice: REMOVE takes the first cylinder out; the second now stands first.
+    await holdTag(cylinders.active.tag!);
+    await button('REMOVE').click();
+    await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+    await takeIn(untagged.active);
+    await takeIn(cylinders.active);
+    await onPage('Inspection');
+    const order = [cylinders.active3000, untagged.active, cylinders.active];
+    const before = app().service.stored.inspections().length;
+    for (const cylinder of order) await inspect(cylinder.serial);
+    await onPage('RecordFills');
+    await expect.poll(() => app().service.stored.inspections().length).toBe(before + 3);
+    expect(
+      app()
+        .service.stored.inspections()
+        .slice(before)
+        .map((i) => [i.tankId, i.answers.length]),
+    ).toEqual(serialsOf(order).map((s) => [s, QUESTION_COUNT]));
+  });
+});
+
+describe('a failed checklist', () => {
+  it('on the second of three: the disabling popup, then the third, and the two left on the fill page', async () => {
+    const failing = cylinders.active3000;
+    const before = app().service.stored.inspections().length;
+    await beginMultiFill(3, '3000 psi');
+    for (const cylinder of THREE) await takeIn(cylinder);
+    await onPage('Inspection');
+    await inspect(cylinders.active.serial);
+    await inspect(failing.serial, 2);
+
+    await page.getByText('Disabling Cylinder').waitFor();
+    await overlay().getByText(`Serial #: ${failing.serial}`).waitFor();
+    await overlay()
+      .getByText(`administrator using the ${new URL(app().url).host} portal.`, { exact: false })
+      .waitFor();
+    await button('SUBMIT').click();
+    await overlay().waitFor({ state: 'detached' });
+
+    expect(await localStatus(failing.serial)).toBe(1);
+    const failed = inspectionsOf([failing.serial]).filter((i) => i.id > before);
+    expect(failed.map((i) => i.formState)).toEqual(['fail']);
+    expect(failed[0].answers.filter((a) => a.answer === 'fail')).toHaveLength(1);
+
+    // The inspection goes on with the third cylinder, now second of two.
+    await inspect(untagged.active.serial);
+    await onPage('RecordFills');
+    await expect
+      .poll(() =>
+        app()
+          .service.stored.inspections()
+          .filter((i) => i.id > before && i.formState === 'pass')
+          .map((i) => i.tankId),
+      )
+      .toEqual([cylinders.active.serial, untagged.active.serial]);
+  });
+
+  it('CANCEL in the popup leaves the cylinder with a fresh checklist and nothing disabled', async () => {
+    const before = app().service.stored.inspections().length;
+    await takeIn(cylinders.active);
+    await onPage('Inspection');
+    await inspect(cylinders.active.serial, 1);
+    await onPage('Signature');
+    await drawStroke();
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+    await page.getByText('Disabling Cylinder').waitFor();
+    await button('CANCEL').click();
+    await overlay().waitFor({ state: 'detached' });
+    await onPage('Signature');
+    expect(await localStatus(cylinders.active.serial)).toBe(0);
+    expect(app().service.stored.inspections().length).toBe(before);
+  });
+
+  it('disabling the only cylinder of a single fill returns to an empty main page; SUBMIT twice acts once', async () => {
+    const serial = untagged.active2216.serial;
+    const before = app().service.stored.inspections().length;
+    // A slow service holds the popup open between the two presses.
+    app().service.faults.setDelay(400);
+    await takeIn(untagged.active2216);
+    await onPage('Inspection');
+    await inspect(serial, 3);
+    await onPage('Signature');
+    await drawStroke();
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+    await page.getByText('Disabling Cylinder').waitFor();
+    await button('SUBMIT').dblclick();
+    await overlay().waitFor({ state: 'detached' });
+    await onPage('Main');
+    await page.getByText('Ready For Detection').waitFor();
+    expect(await localStatus(serial)).toBe(1);
+    await expect.poll(() => inspectionsOf([serial]).filter((i) => i.id > before).length).toBe(1);
+    await page.waitForTimeout(800);
+    expect(
+      inspectionsOf([serial])
+        .filter((i) => i.id > before)
+        .map((i) => i.formState),
+    ).toEqual(['fail']);
+  });
+});
