@@ -65,12 +65,50 @@ function localTank(column: 'rfid' | 'serial', value: string) {
   );
 }
 
+const PICKERS = {
+  hydrostaticFrequency: 'Hydrostatic test cycle',
+  manufactureMonth: 'Manufacture month',
+  manufactureYear: 'Manufacture year',
+  hydrostaticMonth: 'Hydrostatic test month',
+  hydrostaticYear: 'Hydrostatic test year',
+  registeredMaxPressure: 'Max fill pressure',
+  homeMachineId: 'Home machine',
+};
+
 /** Opens a picker of the registration form and picks the item with that label. */
-async function choose(field: string, label: string): Promise<void> {
-  const picker = page.getByTestId(`picker-${field}`);
+async function choose(field: keyof typeof PICKERS, label: string): Promise<void> {
+  const picker = page.getByLabel(PICKERS[field], { exact: true });
   await picker.click();
   await picker.getByText(label, { exact: true }).last().click();
   await expect.poll(() => picker.getByText(label, { exact: true }).count()).toBe(1);
+}
+
+async function drawStroke(): Promise<void> {
+  const box = (await page.getByTestId('signature-canvas').boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
+  await page.mouse.up();
+}
+
+/** A multi-fill of `amount` cylinders at 2216 psi, begun on the setup page. */
+async function beginMultiFill(amount: number): Promise<void> {
+  await button('MULTI-FILL').click();
+  await page.getByTestId('page-MultiFill').waitFor();
+  await page.getByLabel('Number of Cylinders').getByText('2', { exact: true }).click();
+  await page.getByText(String(amount), { exact: true }).click();
+  await drawStroke();
+  await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+  await button('BEGIN').click();
+  await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
+}
+
+/** A cylinder of the local table held and confirmed into the fill. */
+async function accept(tag: string, serial: string, count: string): Promise<void> {
+  await holdTag(tag);
+  await page.getByText(`Serial#: ${serial}`).waitFor();
+  await button('CONFIRM').click();
+  await page.getByText(`Multi-Fill Progress: ${count}`).waitFor();
 }
 
 /** An unknown tag held online, REGISTER pressed: the registration page with the tag. */
@@ -112,6 +150,19 @@ describe('registration of an unknown tag', () => {
     await button('CANCEL').click();
     await page.getByTestId('page-Main').waitFor();
     await page.getByText('Ready For Detection').waitFor();
+  });
+
+  it('CANCEL in "Unknown Asset" during a multi-fill leaves the two cylinders already accepted', async () => {
+    await open();
+    await beginMultiFill(3);
+    await accept(cylinders.active.tag!, cylinders.active.serial, '1/3');
+    await accept(cylinders.active3000.tag!, cylinders.active3000.serial, '2/3');
+    await holdTag('04ff0000000102');
+    await page.getByText('Unknown Asset').waitFor();
+    await overlay().getByRole('button', { name: 'CANCEL', exact: true }).click();
+    await expect.poll(() => overlay().count()).toBe(0);
+    await page.getByTestId('page-Main').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/3').waitFor();
   });
 
   it.each([
@@ -328,6 +379,26 @@ describe('verification of a reinstated cylinder', () => {
     await page.getByTestId('page-Main').waitFor();
     await page.getByText('Ready For Detection').waitFor();
     expect(app().service.stored.verifications()).toEqual([]);
+  });
+
+  it('offline in a multi-fill: the toast, then CANCEL drops only the entry under verification', async () => {
+    await open();
+    await beginMultiFill(3);
+    await accept(cylinders.active.tag!, cylinders.active.serial, '1/3');
+    await toVerification();
+    await app().service.faults.setUnreachable(true);
+    await page.evaluate(() => window.localStorage.setItem('online', 'no'));
+    await serialField().fill(reinstated.serial);
+    await button('CONTINUE').click();
+    await page.getByText('Error updating cylinder status...').waitFor();
+    await page.getByTestId('page-VerifyCylinder').waitFor();
+    expect(await serialField().inputValue()).toBe(reinstated.serial);
+
+    await button('CANCEL').click();
+    await page.getByTestId('page-Main').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+    await app().service.faults.setUnreachable(false);
+    expect(app().service.stored.tank(reinstated.serial)?.status).toBe(8);
   });
 
   it('the right serial verifies: the local row is active and the tag opens an active overview', async () => {

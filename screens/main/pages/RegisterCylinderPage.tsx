@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
-import { DropDown } from '../../../platform/dropdown';
+import { DropDown } from '../../../platform/picker';
 import { needsHydroDate, verifyEnabled } from '../registration';
 import type {
   DropDownZIndexes,
@@ -108,19 +108,18 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
   useEffect(() => registration.applyPageRule());
 
   const dropDown = (p: Picker) => (
-    <DropDown
-      key={p.order}
-      open={state.dropDownZIndexes[p.order] > 0}
-      zIndex={state.dropDownZIndexes[p.order]}
-      value={state[p.value]}
-      items={state[p.items]}
-      setOpen={(open) => handlers.onInputUpdate(p.setOpen, open)}
-      setValue={(update) => handlers.onInputUpdate(p.setValue, update)}
-      setItems={(update) => handlers.onInputUpdate(p.setItems, update)}
-      listMode="SCROLLVIEW"
-      accessibilityLabel={p.label}
-      testID={`picker-${p.value}`}
-    />
+    <View key={p.order} style={[styles.picker, { zIndex: state.dropDownZIndexes[p.order] }]}>
+      <DropDown
+        label={p.label}
+        open={state.dropDownZIndexes[p.order] > 0}
+        zIndex={state.dropDownZIndexes[p.order]}
+        value={state[p.value]}
+        items={state[p.items]}
+        setOpen={(open) => handlers.onInputUpdate(p.setOpen, open)}
+        setValue={(update) => handlers.onInputUpdate(p.setValue, update)}
+        setItems={(update) => handlers.onInputUpdate(p.setItems, update)}
+      />
+    </View>
   );
   const labelled = (label: string, children: ReactNode, order: number) => (
     <View style={{ zIndex: order }}>
@@ -220,4 +219,5 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 18 },
   row: { flexDirection: 'row', marginHorizontal: -4 },
+  picker: { marginVertical: 4 },
 });
