@@ -1,23 +1,27 @@
+/** The most ids one deletion names (each is a bound parameter). */
+const MAX_IDS_PER_DELETION = 5000;
+
 /**
  * Deletes delivered reports behind an upload, so that the next part goes out while the rows
  * of the last one are still being deleted (a commit on the web costs several requests' time).
- * One deletion runs at a time, each of the reports up to the highest id delivered by then:
- * the queue is sent in id order, so that is exactly the parts delivered, and reports queued
- * meanwhile (higher ids) stay. `settle` waits for the last deletion and fails with a failed one.
+ * One deletion runs at a time, of exactly the reports delivered since the last one began;
+ * reports refused or queued meanwhile are never named. `settle` waits until every delivered
+ * report is deleted and fails with a failed deletion.
  */
-export function deleteBehind(deleteUpTo: (lastSentId: number) => Promise<unknown>) {
-  let delivered = 0;
-  let deleted = 0;
+export function deleteBehind(deleteIds: (ids: readonly number[]) => Promise<unknown>) {
+  let pending: number[] = [];
+  let deletedCount = 0;
   let running: Promise<void> | null = null;
   let failure: { error: unknown } | null = null;
 
   async function work(): Promise<void> {
     try {
-      while (deleted < delivered && !failure) {
-        const upTo = delivered;
+      while (pending.length > 0 && !failure) {
+        const ids = pending.slice(0, MAX_IDS_PER_DELETION);
+        pending = pending.slice(ids.length);
         try {
-          await deleteUpTo(upTo);
-          deleted = upTo;
+          await deleteIds(ids);
+          deletedCount += ids.length;
         } catch (error) {
           failure = { error };
         }
@@ -34,14 +38,14 @@ export function deleteBehind(deleteUpTo: (lastSentId: number) => Promise<unknown
   return {
     /** Fails with an earlier deletion's error: nothing more should be sent then. */
     check,
-    /** The reports up to `lastSentId` were delivered. */
-    delivered(lastSentId: number): void {
+    /** These reports were delivered. */
+    delivered(ids: readonly number[]): void {
       check();
-      delivered = Math.max(delivered, lastSentId);
-      if (!running && deleted < delivered) running = work();
+      pending.push(...ids);
+      if (!running && pending.length > 0) running = work();
     },
     /** Whether anything was deleted. */
-    deletedAny: () => deleted > 0,
+    deletedAny: () => deletedCount > 0,
     async settle(): Promise<void> {
       while (running) await running;
       check();
