@@ -15,7 +15,6 @@ let overrides: Partial<AppConfig> = {};
 export interface AppConfig {
   /** Host (and port) of the cloud service. */
   portalHost: string;
-  /** Shared secret of the request keys. */
   requestKeySecret: string;
 }
 

@@ -1,7 +1,6 @@
 // The keys the app keeps its small stored values under. The table hashes' keys stand in
 // the synchronisation pass's table of steps, next to the tables they belong to.
 
-/** Keys of the settings store. */
 export const SettingKey = {
   /** "yes" or "no": whether the last contact with the cloud succeeded. */
   online: 'online',
@@ -13,9 +12,7 @@ export const SettingKey = {
 
 export type SettingKey = (typeof SettingKey)[keyof typeof SettingKey];
 
-/** Keys of the secure store. */
 export const SecureKey = {
-  /** The id this device generated for itself once. */
   generatedDeviceId: 'generatedDeviceId',
   /** The device id the last successful device check was made with. */
   deviceId: 'deviceId',

@@ -29,7 +29,6 @@ function toSqlValue(value: unknown): SqlValue {
   }
 }
 
-/** One open SQLite connection. */
 export class Connection {
   readonly _db: Promise<SqliteConnection>;
   transacting = false;

@@ -1,15 +1,12 @@
 import type { FillerRow } from '../../database/types';
 
 export interface LoginState {
-  /** Shown at the bottom. */
   deviceId: string;
   /** Every row of the local fillers table, in name order. */
   fillers: FillerRow[];
-  /** The name field. */
   fillerName: string;
   /** The badge-number field. */
   eid: string;
-  /** True while the suggestion list is hidden. */
   hidingResults: boolean;
 }
 

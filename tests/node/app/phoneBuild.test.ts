@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 // Real exports of the phone bundles: without a portal host they stop at once; with one the
 // bundle is built and carries it (Expo inlines the setting: a cached bundle keeps an old value).
 const ROOT = join(__dirname, '..', '..', '..');
+// tests/.tmp is git-ignored, so a fresh clone lacks it.
+mkdirSync(join(ROOT, 'tests', '.tmp'), { recursive: true });
 const OUT = mkdtempSync(join(ROOT, 'tests', '.tmp', 'phone-build-'));
 
 afterAll(() => rmSync(OUT, { recursive: true, force: true }));
