@@ -16,6 +16,21 @@ export interface AppConfig {
   /** Host (and port) of the cloud service. */
   portalHost: string;
   requestKeySecret: string;
+  /** How long a GET request may take before it counts as unreachable. */
+  getTimeoutMs: number;
+  /** How long the multipart upload may take before it counts as not delivered. */
+  uploadTimeoutMs: number;
+  /** How long opening the offline database may take before the pass fails. */
+  databaseOpenTimeoutMs: number;
+}
+
+export const DEFAULT_GET_TIMEOUT_MS = 30_000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
+export const DEFAULT_DATABASE_OPEN_TIMEOUT_MS = 30_000;
+
+function milliseconds(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
 
 export function getConfig(): AppConfig {
@@ -23,10 +38,18 @@ export function getConfig(): AppConfig {
     portalHost:
       overrides.portalHost ?? nonEmpty(process.env.EXPO_PUBLIC_PORTAL_HOST) ?? pageHost() ?? 'localhost:8080',
     requestKeySecret: overrides.requestKeySecret ?? process.env.EXPO_PUBLIC_REQUEST_KEY_SECRET ?? '',
+    getTimeoutMs:
+      overrides.getTimeoutMs ?? milliseconds(process.env.EXPO_PUBLIC_GET_TIMEOUT_MS, DEFAULT_GET_TIMEOUT_MS),
+    uploadTimeoutMs:
+      overrides.uploadTimeoutMs ??
+      milliseconds(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS),
+    databaseOpenTimeoutMs:
+      overrides.databaseOpenTimeoutMs ??
+      milliseconds(process.env.EXPO_PUBLIC_DATABASE_OPEN_TIMEOUT_MS, DEFAULT_DATABASE_OPEN_TIMEOUT_MS),
   };
 }
 
-/** For Node tests and tools, which have no build step. */
+/** For Node tests and tools, which have no build step (and the web page's debug hook). */
 export function setConfig(next: Partial<AppConfig>): void {
   overrides = { ...overrides, ...next };
 }

@@ -3,9 +3,12 @@ import { registerRootComponent } from 'expo';
 import './debugHook';
 import { nfc } from '../platform/nfc';
 import App from './App';
+import { keepStorage } from './keepStorage';
 import { log } from './log';
 
 // Started without waiting: the Main screen asks for NFC availability on its own.
 nfc.start().catch((error) => log.warn('NFC start failed:', error));
+
+void keepStorage();
 
 registerRootComponent(App);

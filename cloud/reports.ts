@@ -9,11 +9,18 @@ import {
   wholeMonths,
 } from '../app/deviceServices';
 import { log } from '../app/log';
-import { clearOfflineReports, fetchOfflineReports, insertOfflineReport } from '../database/tables';
+import { deleteOfflineReports, fetchOfflineReports, insertOfflineReport } from '../database/tables';
 import type { OfflineReportRow } from '../database/types';
 import { recordsThatFit } from './reportBatch';
 import { bulkReportParams, formatGet, postBulkReport, postReport } from './transport';
-import { type CloudCylinder, CloudError, descText, isSuccess, type ReportRecord } from './types';
+import {
+  type CloudCylinder,
+  CloudError,
+  type CloudReply,
+  descText,
+  isSuccess,
+  type ReportRecord,
+} from './types';
 
 /** Queues a fill report for the next synchronisation. */
 export function storeOfflineReport(
@@ -21,8 +28,9 @@ export function storeOfflineReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
 }
 
 /** Sends one fill report; whatever keeps it from the service, it is queued instead. */
@@ -34,8 +42,10 @@ export async function submitReport(
   fillerId: unknown,
   machineId: unknown,
 ): Promise<boolean> {
+  // A report whose answer was lost (a time-out) may have been stored: queued with the time
+  // it was sent with, the service knows it again when the queue delivers it.
+  const now = DateTime.local();
   try {
-    const now = DateTime.local();
     const rfid = entry.rfid ?? null;
     const reply = await postReport(
       1,
@@ -56,7 +66,7 @@ export async function submitReport(
   } catch (error) {
     log.error('Error submitting report, queued:', error);
   }
-  return storeOfflineReport(entry, fillPressure, fillerId, machineId);
+  return storeOfflineReport(entry, fillPressure, fillerId, machineId, now);
 }
 
 function reportRecord(row: OfflineReportRow): ReportRecord {
@@ -74,38 +84,112 @@ function reportRecord(row: OfflineReportRow): ReportRecord {
   };
 }
 
+type PartOutcome = { kind: 'taken' } | { kind: 'refused'; reply: CloudReply } | { kind: 'unreachable' };
+
+/** The request time of one part, with what is reckoned from it. */
+interface PartMoment {
+  requested: string;
+  today_meday: number;
+  access_key: string;
+}
+
+function partMoment(deviceId: string, clientId: string): PartMoment {
+  const now = DateTime.local();
+  const requested = currentTime(now);
+  return {
+    requested,
+    today_meday: wholeMinutesToday(now),
+    access_key: getAccessKey(requested, deviceId, clientId, ''),
+  };
+}
+
+/** Sends one part; the service took it (and it is deleted), refused it, or was not reached. */
+async function sendPart(
+  rows: readonly OfflineReportRow[],
+  deviceId: string,
+  clientId: string,
+  moment = partMoment(deviceId, clientId),
+): Promise<PartOutcome> {
+  const reply = await postBulkReport(
+    rows.map(reportRecord),
+    deviceId,
+    moment.requested,
+    moment.today_meday,
+    moment.access_key,
+  );
+  if (!isSuccess(reply)) return reply.ID === 404 ? { kind: 'unreachable' } : { kind: 'refused', reply };
+  await deleteOfflineReports(rows.map((row) => row.id));
+  return { kind: 'taken' };
+}
+
+interface SplitResult {
+  taken: number;
+  /** The last refusal of a single report. */
+  refusal: CloudReply | null;
+  unreachable: boolean;
+}
+
 /**
- * Uploads the queue in id order, in parts that each fit one request line. After each part
- * the service takes, exactly its reports are deleted (ids up to the part's highest; reports
- * queued meanwhile have higher ids). The first part refused or not delivered stops the
- * upload and stays queued with all after it.
+ * A refused part, in halves down to single reports: every half the service takes is
+ * delivered and deleted, and only the reports it refuses one by one stay queued.
+ */
+async function splitRefused(
+  rows: readonly OfflineReportRow[],
+  refusal: CloudReply,
+  deviceId: string,
+  clientId: string,
+): Promise<SplitResult> {
+  if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
+  const middle = Math.ceil(rows.length / 2);
+  const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
+  for (const half of [rows.slice(0, middle), rows.slice(middle)]) {
+    const outcome = await sendPart(half, deviceId, clientId);
+    if (outcome.kind === 'unreachable') return { ...result, unreachable: true };
+    if (outcome.kind === 'taken') {
+      result.taken += half.length;
+      continue;
+    }
+    const inner = await splitRefused(half, outcome.reply, deviceId, clientId);
+    result.taken += inner.taken;
+    result.refusal = inner.refusal ?? result.refusal;
+    if (inner.unreachable) return { ...result, unreachable: true };
+  }
+  return result;
+}
+
+/**
+ * Uploads the queue in id order, in parts that each fit one request line; each part taken
+ * is deleted at once. A refused part is split so that one report the service will never
+ * take does not hold back every later one: what it takes of the part is delivered, the
+ * reports it refuses stay queued for later passes, and the upload goes on with the next
+ * part, then fails with the refusal. When it takes nothing of the part, the refusal is not
+ * about single reports: the upload stops there. An unreachable service stops it too.
  */
 async function uploadQueuedReports(deviceId: string, clientId: string): Promise<boolean> {
   const rows = await fetchOfflineReports();
   const records = rows.map(reportRecord);
+  let refusal: CloudReply | null = null;
   let start = 0;
   while (start < records.length) {
-    const now = DateTime.local();
-    const requested = currentTime(now);
-    const today_meday = wholeMinutesToday(now);
-    const access_key = getAccessKey(requested, deviceId, clientId, '');
+    const moment = partMoment(deviceId, clientId);
     const address = (batch: readonly ReportRecord[]) =>
-      formatGet('postRefillBatch', bulkReportParams(batch, deviceId, requested, today_meday, access_key));
+      formatGet(
+        'postRefillBatch',
+        bulkReportParams(batch, deviceId, moment.requested, moment.today_meday, moment.access_key),
+      );
     const end = start + recordsThatFit(records, start, address);
-    const reply = await postBulkReport(
-      records.slice(start, end),
-      deviceId,
-      requested,
-      today_meday,
-      access_key,
-    );
-    if (!isSuccess(reply)) {
-      if (reply.ID === 404) return false;
-      throw new CloudError(reply);
-    }
-    await clearOfflineReports(Math.max(...rows.slice(start, end).map((row) => row.id)));
+    const part = rows.slice(start, end);
     start = end;
+    const outcome = await sendPart(part, deviceId, clientId, moment);
+    if (outcome.kind === 'taken') continue;
+    if (outcome.kind === 'unreachable') return false;
+    const split = await splitRefused(part, outcome.reply, deviceId, clientId);
+    if (split.unreachable) return false;
+    if (split.taken === 0) throw new CloudError(outcome.reply);
+    log.warn('Fill reports refused, kept queued:', part.length - split.taken);
+    refusal = split.refusal ?? outcome.reply;
   }
+  if (refusal) throw new CloudError(refusal);
   return true;
 }
 
@@ -113,7 +197,7 @@ let running: Promise<boolean> | null = null;
 
 /**
  * True when the whole queue was taken (or was empty), false when the service could not be
- * reached; fails with the reply's `desc` when refused. A call while an upload runs joins
+ * reached; fails with the reply's `desc` when it refused reports. A call while an upload runs joins
  * it: two uploads reading the same queue would deliver its reports twice.
  */
 export function syncOfflineReports(deviceId: string, clientId: string): Promise<boolean> {

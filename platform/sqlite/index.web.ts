@@ -1,4 +1,5 @@
 import { expoSqlite } from './expo';
+import { ensureDatabaseFilesFree } from './heldFiles';
 import type { SqliteApi } from './types';
 
 // The web build: wa-sqlite on OPFS, whose file pool has no locks between connections. A
@@ -7,8 +8,16 @@ import type { SqliteApi } from './types';
 // finds a journal that it would take for a crashed writer's and roll back. Its page cache
 // has room for a whole-table replacement (64 MB): with the default 2 MB, the inserts of
 // 50,000 cylinders took twice as long.
-export const sqlite: SqliteApi = expoSqlite((options) =>
+const expo = expoSqlite((options) =>
   options.transaction
     ? 'PRAGMA journal_mode = MEMORY; PRAGMA cache_spill = OFF; PRAGMA cache_size = -65536;'
     : '',
 );
+
+export const sqlite: SqliteApi = {
+  ...expo,
+  async open(name, options) {
+    await ensureDatabaseFilesFree();
+    return expo.open(name, options);
+  },
+};

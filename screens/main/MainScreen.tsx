@@ -42,6 +42,8 @@ export default function MainScreen() {
             intake={services.intake}
             inspection={services.inspection}
             fill={services.fill}
+            registration={services.registration}
+            verification={services.verification}
             refs={refs}
           />
         </View>

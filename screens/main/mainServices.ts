@@ -1,8 +1,9 @@
+import { DateTime } from 'luxon';
 import { Keyboard } from 'react-native';
 
 import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
-import { getClientId, getDeviceId } from '../../app/deviceServices';
+import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
 import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
@@ -15,8 +16,10 @@ import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { createInspectionRun, type InspectionRun } from './inspection';
 import { createIntake, type Intake } from './intake';
+import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
+import { createVerification, type Verification } from './verification';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -32,6 +35,8 @@ export interface MainServices {
   fill: FillRecording;
   /** What the popups over the screen reach the cloud, the tables and the settings through. */
   popups: PopupServices;
+  registration: Registration;
+  verification: Verification;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
   start(): () => void;
@@ -99,6 +104,25 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     portalHost: getConfig().portalHost,
   };
 
+  const registration = createRegistration({
+    getState,
+    dispatch,
+    checkSerial: sync.checkSerial,
+    registerTank: sync.registerTank,
+    refillKey: getRefillKey,
+    now: () => DateTime.local(),
+    toast: toast.showLong,
+    logError,
+  });
+
+  const verification = createVerification({
+    getState,
+    dispatch,
+    updateCylinder: sync.updateCylinder,
+    toast: toast.showLong,
+    logError,
+  });
+
   const onRefreshInspection = (event: Parameters<InspectionRun['refreshInspection']>[0]) =>
     inspection.refreshInspection(event);
   const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
@@ -120,5 +144,15 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       logError,
     });
 
-  return { intake, handlers, fill, inspection, popups, fetchInspectionQuestions, start };
+  return {
+    intake,
+    handlers,
+    fill,
+    inspection,
+    popups,
+    registration,
+    verification,
+    fetchInspectionQuestions,
+    start,
+  };
 }

@@ -3,6 +3,7 @@ import { log } from '../../app/log';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
 import { sync, type SyncResult } from '../../cloud/sync';
+import { getDb } from '../../database/tables';
 import { secureStore } from '../../platform/secureStore';
 import { toast } from '../../platform/toast';
 import {
@@ -176,6 +177,15 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     if (!reachable && wasOnline) await goOffline();
     if (reachable && !wasOnline) await comeOnline();
     stepsDone(1);
+
+    // Every later step needs the offline database; one that cannot be opened ends the
+    // pass with the reason, and the next pass opens it again.
+    try {
+      await getDb();
+    } catch (error) {
+      log.error('The offline database did not open:', error);
+      throw failStep(error);
+    }
 
     for (const [index, step] of TABLE_STEPS.entries()) {
       await syncDatabaseTable(step.operation, deviceId, clientId, step.hashKey, step.displayName);
