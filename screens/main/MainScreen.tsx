@@ -45,6 +45,7 @@ export default function MainScreen() {
             registration={services.registration}
             verification={services.verification}
             refs={refs}
+            station={services.station}
           />
         </View>
       </SafeAreaView>

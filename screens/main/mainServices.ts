@@ -19,6 +19,11 @@ import { createIntake, type Intake } from './intake';
 import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
+import { onQueueChange } from '../../database/queueWatch';
+import { createDemoReader } from './demoReader';
+import { createOutbox } from './outbox';
+import type { StationControls } from './stationControls';
+import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
 import type { WorkflowStore } from './workflowStore';
 
@@ -31,6 +36,7 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  station: StationControls;
   inspection: InspectionRun;
   fill: FillRecording;
   /** What the popups over the screen reach the cloud, the tables and the settings through. */
@@ -128,12 +134,25 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
     intake.closeBarcodeScanner(event);
 
-  const start = () =>
-    startMainScreen({
+  const reader = createTagReader({
+    nfc,
+    onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
+    toast: toast.showLong,
+    logError,
+  });
+
+  const outbox = createOutbox({
+    countQueues: tables.countQueues,
+    onQueueChange,
+    requestSync: () => EventBus.getInstance().fireEvent('syncWithCloud'),
+    logError,
+  });
+
+  const start = () => {
+    const stopOutbox = outbox.start();
+    const stopScreen = startMainScreen({
       dispatch,
-      nfc,
-      onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
-      toast: toast.showLong,
+      reader,
       getDeviceId,
       getClientId,
       fetchMachines: tables.fetchMachines,
@@ -143,6 +162,16 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
     });
+    return () => {
+      stopScreen();
+      stopOutbox();
+    };
+  };
+  const station: StationControls = {
+    reader,
+    outbox,
+    demo: createDemoReader(nfc.simulated, tables.fetchTanks),
+  };
 
   return {
     intake,
@@ -152,6 +181,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     popups,
     registration,
     verification,
+    station,
     fetchInspectionQuestions,
     start,
   };

@@ -3,6 +3,7 @@ import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
 import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
+import type { StationControls } from '../stationControls';
 import type { Registration } from '../registration';
 import type { Verification } from '../verification';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
@@ -18,6 +19,8 @@ export interface PageProps {
   registration: Registration;
   verification: Verification;
   refs: ScreenRefs;
+  /** The tag reader's controls; absent where a page is drawn without the screen. */
+  station?: StationControls;
 }
 
 export interface FocusableField {
