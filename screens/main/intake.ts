@@ -117,12 +117,22 @@ export function tankRecordFromCloud(desc: unknown): IntakeRecord {
 export function createIntake(ctx: IntakeContext): Intake {
   const { dispatch } = ctx;
 
+  // Once the list holds the whole fill and the road has left the main page, its cylinders
+  // are being inspected and reported: a further read would join the report uninspected, or
+  // take the place of the popup on screen (the fill confirmation among them).
+  function fillIsComplete(): boolean {
+    const { page, cylinderData } = ctx.getState();
+    return page !== 'Main' && cylinderData.cylinders.length >= cylinderData.toFill;
+  }
+
   function showOfflineNotice(): void {
+    if (fillIsComplete()) return;
     dispatch({ type: 'setPopupStage', msg: 'UnknownAssetOffline' });
     dispatch({ type: 'setPopup', msg: true });
   }
 
   function addCylinder(record: IntakeRecord): void {
+    if (fillIsComplete()) return;
     const state = ctx.getState();
     const { cylinders } = state.cylinderData;
     const wasEmpty = cylinders.length === 0;
@@ -142,6 +152,7 @@ export function createIntake(ctx: IntakeContext): Intake {
   // The local tables first; the cloud only when online, where cylinders of other clients
   // are known.
   async function takeIn(key: string, lookUp: LookUp): Promise<void> {
+    if (fillIsComplete()) return;
     let online: boolean;
     let local: TankRecord | null;
     try {
