@@ -1,6 +1,6 @@
 // Configuration, fixed when the app is built (Expo inlines EXPO_PUBLIC_* variables).
 // The web build served by the local service defaults the portal host to its own origin.
-declare const window: { location?: { host?: string } } | undefined;
+declare const window: { location?: { host?: string; protocol?: string } } | undefined;
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
@@ -59,7 +59,14 @@ export function isLoopbackHost(host: string): boolean {
   return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
-/** "https" everywhere but a loopback host, where plain "http" serves local use. */
+function pageIsHttps(): boolean {
+  return typeof window !== 'undefined' && window?.location?.protocol === 'https:';
+}
+
+/**
+ * "https" everywhere but a loopback host, where plain "http" serves local use; a page that
+ * was itself served over https keeps https, as its browser refuses plain http from it.
+ */
 export function portalBaseUrl(host = getConfig().portalHost): string {
-  return `${isLoopbackHost(host) ? 'http' : 'https'}://${host}/apilibs/api/`;
+  return `${isLoopbackHost(host) && !pageIsHttps() ? 'http' : 'https'}://${host}/apilibs/api/`;
 }

@@ -1,10 +1,11 @@
+import { sync } from '../cloud/sync';
 import * as tables from '../database/tables';
 import { type AppConfig, setConfig } from './config';
 import { EventBus } from './EventBus';
 import * as settings from './settings';
 
-// Debugging and browser tests reach the tables layer, the event bus and the settings store
-// from the page, only when the page's localStorage "fillStationDebug" is "1". There, the
+// Debugging and browser tests reach the tables layer, the cloud operations, the event bus and
+// the settings store from the page, only when the page's localStorage "fillStationDebug" is "1". There, the
 // time-outs can also be shortened, from the start, by localStorage "fillStationTimeouts"
 // (JSON of `getTimeoutMs`, `uploadTimeoutMs`, `databaseOpenTimeoutMs`).
 const TIMEOUT_KEYS = ['getTimeoutMs', 'uploadTimeoutMs', 'databaseOpenTimeoutMs'] as const;
@@ -28,6 +29,7 @@ if (typeof window !== 'undefined' && window.localStorage?.getItem('fillStationDe
   setConfig(timeoutsFrom(window.localStorage.getItem('fillStationTimeouts')));
   Object.assign(window, {
     fillStationDb: tables,
+    fillStationCloud: sync,
     fillStationEvents: EventBus.getInstance(),
     fillStationSettings: settings,
   });

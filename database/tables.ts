@@ -7,6 +7,7 @@ import { fileSystem } from '../platform/fileSystem';
 import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
 import { MIRRORS } from './mirror';
+import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
 import { CylinderStatus } from './cylinderStatus';
@@ -145,6 +146,7 @@ export async function clearTable(table: string): Promise<true> {
   const db = await getDb();
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
+  if (name === 'offline_reports' || name === 'inspections') queueChanged();
   return true;
 }
 
@@ -257,6 +259,7 @@ export async function insertOfflineReport(
       wholeMinutesToday(now),
     ],
   );
+  queueChanged();
   return true;
 }
 
@@ -268,6 +271,7 @@ export async function clearOfflineReports(lastSentId: number): Promise<true> {
   const db = await getDb();
   await db.execute('DELETE FROM offline_reports WHERE id <= ?', [lastSentId]);
   await afterClearing(db, 'offline_reports');
+  queueChanged();
   return true;
 }
 
@@ -297,6 +301,7 @@ export async function insertInspection(
     [fileName, signature, fillerName, fillerId, inspectionNameId, tankId, idType, reportResult],
   );
   if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued inspection.');
+  queueChanged();
   return result.insertId;
 }
 
@@ -328,5 +333,19 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
     await connection.execute('DELETE FROM inspections WHERE id = ?', [inspectionId]);
     await connection.execute('DELETE FROM inspection_report_data WHERE iid = ?', [inspectionId]);
   });
+  queueChanged();
   return true;
+}
+
+export interface QueueCounts {
+  reports: number;
+  inspections: number;
+}
+
+/** How many fill reports and inspections wait for the next upload, in one statement. */
+export async function countQueues(): Promise<QueueCounts> {
+  const row = await firstRow<QueueCounts>(
+    'SELECT (SELECT COUNT(*) FROM offline_reports) AS reports, (SELECT COUNT(*) FROM inspections) AS inspections',
+  );
+  return { reports: Number(row?.reports ?? 0), inspections: Number(row?.inspections ?? 0) };
 }

@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { loadAdminPageData, renderAdminPage } from './adminPage';
 import type { Faults } from './faults';
-import { isLoopback, readJsonBody, sendJson } from './httpUtil';
+import { isLoopback, readJsonBody, sendHtml, sendJson } from './httpUtil';
 import type { CloudReply } from './protocol/replies';
 import { tanksOf } from './store/cylinders';
 import { listDevices } from './store/devices';
@@ -160,6 +161,28 @@ function getView(deps: AdminDeps, path: string, query: URLSearchParams, res: Ser
   sendJson(res, 200, views[path]());
 }
 
+/** A browser's request for the page; programs (fetch, curl) get the JSON list of views. */
+function acceptsHtml(req: IncomingMessage): boolean {
+  return /\btext\/html\b/.test(req.headers.accept ?? '');
+}
+
+function sendAdminPage(deps: AdminDeps, res: ServerResponse): void {
+  const stored = storedView(deps.db);
+  const data = loadAdminPageData(
+    deps.db,
+    {
+      reports: stored.reports(),
+      inspections: stored.inspections(),
+      registrations: stored.registrations(),
+      bindings: stored.bindings(),
+      verifications: stored.verifications(),
+    },
+    listDevices(deps.db),
+    deps.faults.state(),
+  );
+  sendHtml(res, 200, renderAdminPage(data));
+}
+
 /** The host name of a Host header ("name:port", "[v6]:port" or a bare name). */
 function hostName(host: string): string {
   if (host.startsWith('[')) return host.slice(1, host.indexOf(']'));
@@ -203,6 +226,7 @@ export async function handleAdmin(deps: AdminDeps, req: IncomingMessage, res: Se
   }
   const url = new URL(req.url ?? '/', 'http://service');
   const path = url.pathname.replace(/^\/admin\/?/, '').replace(/\/$/, '');
+  if (req.method === 'GET' && path === '' && acceptsHtml(req)) return sendAdminPage(deps, res);
   if (req.method === 'GET') return getView(deps, path, url.searchParams, res);
   if (req.method !== 'POST' || (path !== 'faults' && path !== 'mutate')) {
     req.resume();

@@ -84,6 +84,13 @@ async function beginMultiFill(amount: number, pressure: string): Promise<void> {
   await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
 }
 
+/** Whether the pad shows nothing but its white ground. */
+const padIsBlank = () =>
+  page.getByTestId('signature-canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    return data.every((value) => value === 255);
+  });
+
 const passBox = (n: number) => page.getByRole('checkbox', { name: `Pass ${n}`, exact: true });
 const failBox = (n: number) => page.getByRole('checkbox', { name: `Fail ${n}`, exact: true });
 
@@ -130,6 +137,33 @@ const inspectionsOf = (serials: string[]) =>
     .service.stored.inspections()
     .filter((i) => serials.includes(String(i.tankId)));
 
+/**
+ * The fill page under its warning: the heading counts the cylinders and each block shows the
+ * cylinder's own maximum; SUBMIT and the confirmation's SUBMIT send the reports.
+ */
+async function recordFills(list: { maxPressure: number; assetId: string }[]): Promise<void> {
+  await page.getByText('WARNING').waitFor();
+  await button('ACKNOWLEDGED').click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('RecordFills');
+  await page.getByText(`Processing ${list.length} Cylinders`).waitFor();
+  const blocks = await page.getByTestId('fill-cylinder').allInnerTexts();
+  expect(
+    blocks.map((b) => [b.match(/Tank ID:\s*(\S+)/)?.[1], b.match(/Max Pressure:\s*(.+ psi)/)?.[1]]),
+  ).toEqual(list.map((c) => [c.assetId, `${c.maxPressure.toLocaleString('en-US')} psi`]));
+  await button('SUBMIT').click();
+  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('Success');
+}
+
+const reportsSince = (before: number) =>
+  app()
+    .service.stored.reports()
+    .slice(before)
+    .map((r) => [r.serial, r.fillPressure]);
+
 const THREE = [cylinders.active, cylinders.active3000, untagged.active];
 const serialsOf = (list: { serial: string }[]) => list.map((c) => c.serial);
 
@@ -141,8 +175,10 @@ describe('multi-fill setup', () => {
     expect(await button('BEGIN').isEnabled()).toBe(false);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+    expect(await padIsBlank()).toBe(false);
     await button('CLEAR').click();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(false);
+    expect(await padIsBlank()).toBe(true);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
     await button('CANCEL').click();
@@ -167,6 +203,7 @@ describe('multi-fill setup', () => {
 describe('a multi-fill of three at 3000 psi', () => {
   it('refuses a 2216 psi cylinder, inspects the three in turn without a Signature page and logs three "pass"', async () => {
     const before = app().service.stored.inspections().length;
+    const reportsBefore = app().service.stored.reports().length;
     await beginMultiFill(3, '3000 psi');
 
     await holdTag(cylinders.active2216.tag!);
@@ -178,11 +215,17 @@ describe('a multi-fill of three at 3000 psi', () => {
 
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
+    // The questions of both forms, the first form's first; the heading names the second form.
+    await page.getByRole('heading', { name: forms.quick.name, exact: true }).waitFor();
+    await page.getByText(`1) ${forms.full.questions[0].question}`, { exact: true }).waitFor();
+    await page
+      .getByText(`${QUESTION_COUNT}) ${forms.quick.questions.at(-1)!.question}`, { exact: true })
+      .waitFor();
     for (const cylinder of THREE) await inspect(cylinder.serial);
-
-    await page.getByText('WARNING').waitFor();
-    await onPage('RecordFills');
     expect(await page.getByTestId('page-Signature').count()).toBe(0);
+    await recordFills(THREE);
+
+    await expect.poll(() => reportsSince(reportsBefore)).toEqual(serialsOf(THREE).map((s) => [s, 3000]));
     await expect.poll(() => app().service.stored.inspections().length).toBe(before + 3);
     const logged = app().service.stored.inspections().slice(before);
     expect(logged.map((i) => [i.tankId, i.formState, i.fillerName, i.fillerId])).toEqual(
@@ -224,6 +267,7 @@ describe('a failed checklist', () => {
   it('on the second of three: the disabling popup, then the third, and the two left on the fill page', async () => {
     const failing = cylinders.active3000;
     const before = app().service.stored.inspections().length;
+    const reportsBefore = app().service.stored.reports().length;
     await beginMultiFill(3, '3000 psi');
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
@@ -245,7 +289,13 @@ describe('a failed checklist', () => {
 
     // The inspection goes on with the third cylinder, now second of two.
     await inspect(untagged.active.serial);
-    await onPage('RecordFills');
+    await recordFills([cylinders.active, untagged.active]);
+    await expect
+      .poll(() => reportsSince(reportsBefore))
+      .toEqual([
+        [cylinders.active.serial, 3000],
+        [untagged.active.serial, 3000],
+      ]);
     await expect
       .poll(() =>
         app()

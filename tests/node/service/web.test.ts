@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
-import { resolveSecret } from '../../../service/config';
+import { parseArgs, resolveSecret } from '../../../service/config';
 import { get, startTestService, stopAll } from './helpers';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'fill-web-'));
@@ -165,5 +165,26 @@ describe('the request-key secret', () => {
     rmSync(join(root, '.env.local'), { force: true });
     expect(resolveSecret({}, root)).toBe('');
     await expect(startTestService({ secret: '' })).rejects.toThrow(/secret/);
+  });
+});
+
+describe('HTTPS settings', () => {
+  it.each([
+    ['options', ['--cert', 'c.pem', '--key', 'k.pem'], {}],
+    ['environment', [], { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' }],
+    ['options over the environment', ['--cert', 'c.pem', '--key', 'k.pem'], { TLS_CERT_FILE: 'x.pem' }],
+  ])('certificate and key from the %s', (_name, argv, env) => {
+    expect(parseArgs(argv, env)).toMatchObject({ certFile: 'c.pem', keyFile: 'k.pem' });
+  });
+
+  it.each([
+    ['a certificate without its key', ['--cert', 'c.pem'], {}],
+    ['a key without its certificate', [], { TLS_KEY_FILE: 'k.pem' }],
+  ])('refuses %s', (_name, argv, env) => {
+    expect(() => parseArgs(argv, env)).toThrow(/both the certificate/);
+  });
+
+  it('plain HTTP without either', () => {
+    expect(parseArgs([], {})).toMatchObject({ certFile: undefined, keyFile: undefined });
   });
 });
