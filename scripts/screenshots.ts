@@ -48,6 +48,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, colorScheme: 'light' });
+    // The demo's own station, so that the pictures do not change with a new device id each run.
+    await context.addInitScript(
+      (id) => window.localStorage.setItem('secure.generatedDeviceId', id),
+      demoData.deviceId,
+    );
     const page = await context.newPage();
 
     // Slow answers keep the Sync screen up long enough to be seen mid-pass.

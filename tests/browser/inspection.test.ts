@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { CylinderStatus } from '../../database/cylinderStatus';
 import { demoData } from '../../service';
 import { signInAsFiller, withAppAndBrowser } from './harness';
 
@@ -282,7 +283,7 @@ describe('a failed checklist', () => {
     await button('SUBMIT').click();
     await overlay().waitFor({ state: 'detached' });
 
-    expect(await localStatus(failing.serial)).toBe(1);
+    expect(await localStatus(failing.serial)).toBe(CylinderStatus.Damaged);
     const failed = inspectionsOf([failing.serial]).filter((i) => i.id > before);
     expect(failed.map((i) => i.formState)).toEqual(['fail']);
     expect(failed[0].answers.filter((a) => a.answer === 'fail')).toHaveLength(1);
@@ -319,7 +320,7 @@ describe('a failed checklist', () => {
     await button('CANCEL').click();
     await overlay().waitFor({ state: 'detached' });
     await onPage('Signature');
-    expect(await localStatus(cylinders.active.serial)).toBe(0);
+    expect(await localStatus(cylinders.active.serial)).toBe(CylinderStatus.Active);
     expect(app().service.stored.inspections().length).toBe(before);
   });
 
@@ -340,7 +341,7 @@ describe('a failed checklist', () => {
     await overlay().waitFor({ state: 'detached' });
     await onPage('Main');
     await page.getByText('Ready For Detection').waitFor();
-    expect(await localStatus(serial)).toBe(1);
+    expect(await localStatus(serial)).toBe(CylinderStatus.Damaged);
     await expect.poll(() => inspectionsOf([serial]).filter((i) => i.id > before).length).toBe(1);
     await page.waitForTimeout(800);
     expect(

@@ -189,6 +189,11 @@ describe('registration of an unknown tag', () => {
       await startRegistration(tag);
       await validateSerial(serial);
       expect(await serialField().getAttribute('readonly')).not.toBeNull();
+      // Once validated, a touch on the serial opens nothing and changes nothing.
+      await serialField().click();
+      await page.waitForTimeout(300);
+      expect(await overlay().count()).toBe(0);
+      expect(await serialField().inputValue()).toBe(serial);
       expect(await disabled('VERIFY')).toBe(true);
 
       await choose('hydrostaticFrequency', '5 Years');

@@ -87,16 +87,10 @@ describe.each(Object.entries(pages))('the serial field of %s', (name, open) => {
     await overlay(page).waitFor({ state: 'detached' });
     expect(await focusedLabel(page)).toBe('Equip. Serial');
 
-    // With the focus in the field, touches edit the text instead of opening the camera again.
-    await serialField(page).click();
-    await page.waitForTimeout(300);
-    expect(await overlay(page).count()).toBe(0);
-    await page.keyboard.type('X');
-    expect(await serialField(page).inputValue()).toBe(`${reinstated.serial}X`);
     await page.context().close();
   });
 
-  it("the camera's CANCEL empties the field and gives it the focus", async () => {
+  it("the camera's CANCEL empties the field and gives it the focus, where touches then edit", async () => {
     const page = await signedIn(blankCamera);
     await open(page);
     await serialField(page).fill('TYPED-1');
@@ -110,6 +104,14 @@ describe.each(Object.entries(pages))('the serial field of %s', (name, open) => {
     await overlay(page).waitFor({ state: 'detached' });
     expect(await serialField(page).inputValue()).toBe('');
     expect(await focusedLabel(page)).toBe('Equip. Serial');
+
+    // With the focus in the field, touches edit the text instead of opening the camera again.
+    await page.keyboard.type('DEMO');
+    await serialField(page).click();
+    await page.waitForTimeout(500);
+    expect(await overlay(page).count()).toBe(0);
+    await page.keyboard.type('8');
+    expect(await serialField(page).inputValue()).toBe('DEMO8');
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
+import { CylinderStatus } from '../../../database/cylinderStatus';
 import { execute, fetchInspections, fetchTankBySerial } from '../../../database/tables';
 import { CRITICAL_ERROR, disableFailedCylinder } from '../../../popups/disablingActions';
 import type { PopupServices } from '../../../popups/popupServices';
@@ -73,7 +74,7 @@ describe('SUBMIT of the disabling popup', () => {
     const before = failedAtService(active3000.serial).length;
     const data = record([active, active3000, demoData.untagged.active], 1);
     const changed = await disableFailedCylinder(services, data);
-    expect((await fetchTankBySerial(active3000.serial))?.status).toBe(1);
+    expect((await fetchTankBySerial(active3000.serial))?.status).toBe(CylinderStatus.Damaged);
     expect(failedAtService(active3000.serial)).toHaveLength(before + 1);
     expect(
       failedAtService(active3000.serial)
@@ -114,7 +115,7 @@ describe('SUBMIT of the disabling popup', () => {
     expect(await disableFailedCylinder(services, data)).toBeNull();
     expect(toasts).toEqual([CRITICAL_ERROR]);
     expect(errors).toEqual(['Error logging inspection:']);
-    expect((await fetchTankBySerial(active.serial))?.status).toBe(1);
+    expect((await fetchTankBySerial(active.serial))?.status).toBe(CylinderStatus.Damaged);
 
     await execute('DROP TRIGGER refuse_inspections');
     const changed = await disableFailedCylinder(services, data);
