@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CylinderStatus } from '../../database/cylinderStatus';
 import { demoData } from '../../service';
 import { signInAsFiller, withAppAndBrowser } from './harness';
+import { QUESTION_COUNT, roadSteps } from './main/roadSteps';
 
 // The inspection road in the web build against the local cloud service: multi-fill setup,
 // the checklist of each cylinder in turn and the disabling of a failed one, driven through
 // the app's own controls (the simulated tag reader, typed serials, strokes on the pad).
 const { operator } = demoData.fillers;
 const { cylinders, untagged, forms } = demoData;
-const QUESTION_COUNT = forms.full.questions.length + forms.quick.questions.length;
 
 const { app, browser } = withAppAndBrowser();
 let page: Page;
@@ -33,57 +33,9 @@ afterEach(async () => {
   app().service.faults.clear();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const overlay = () => page.getByTestId('popup-overlay');
-const onPage = (name: string) => page.getByTestId(`page-${name}`).waitFor();
-
-const holdTag = (tag: string) =>
-  page.evaluate(
-    (id) =>
-      (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc.holdTag(id),
-    tag,
-  );
-
-async function typeSerial(serial: string): Promise<void> {
-  await button('SCAN BARCODE').click();
-  await page.getByPlaceholder('AGJ32123').fill(serial);
-  await button('VERIFY').click();
-}
-
-/** Takes a cylinder in by its tag, or its typed serial when it has none, and confirms its overview. */
-async function takeIn(cylinder: { tag: string | null; serial: string }): Promise<void> {
-  if (cylinder.tag) await holdTag(cylinder.tag);
-  else await typeSerial(cylinder.serial);
-  await page.getByText(`Serial#: ${cylinder.serial}`).waitFor();
-  await button('CONFIRM').click();
-  await overlay().waitFor({ state: 'detached' });
-}
-
-async function drawStroke(): Promise<void> {
-  const box = (await page.getByTestId('signature-canvas').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
-  await page.mouse.up();
-}
-
-async function choose(picker: string, current: string, item: string): Promise<void> {
-  await page.getByLabel(picker).getByText(current, { exact: true }).click();
-  await page.getByText(item, { exact: true }).click();
-  await page.getByLabel(picker).getByText(item, { exact: true }).waitFor();
-}
-
-/** The setup page: amount and pressure chosen, signed, BEGIN. */
-async function beginMultiFill(amount: number, pressure: string): Promise<void> {
-  await button('MULTI-FILL').click();
-  await onPage('MultiFill');
-  await choose('Number of Cylinders', '2', String(amount));
-  await choose('Multi-Fill Pressure (PSI)', '2216 psi', pressure);
-  await drawStroke();
-  await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
-  await button('BEGIN').click();
-  await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
-}
+const { button, overlay, onPage, holdTag, takeIn, drawStroke, beginMultiFill, inspect } = roadSteps(
+  () => page,
+);
 
 /** Whether the pad shows nothing but its white ground. */
 const padIsBlank = () =>
@@ -91,34 +43,6 @@ const padIsBlank = () =>
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     return data.every((value) => value === 255);
   });
-
-const passBox = (n: number) => page.getByRole('checkbox', { name: `Pass ${n}`, exact: true });
-const failBox = (n: number) => page.getByRole('checkbox', { name: `Fail ${n}`, exact: true });
-
-/** Every box of the checklist on screen as [pass, fail] ticks. */
-async function ticks(): Promise<[boolean, boolean][]> {
-  await passBox(QUESTION_COUNT).waitFor();
-  const result: [boolean, boolean][] = [];
-  for (let n = 1; n <= QUESTION_COUNT; n++) {
-    result.push([
-      (await passBox(n).getAttribute('aria-checked')) === 'true',
-      (await failBox(n).getAttribute('aria-checked')) === 'true',
-    ]);
-  }
-  return result;
-}
-
-const UNANSWERED = Array.from({ length: QUESTION_COUNT }, () => [false, false]);
-
-/** Answers the cylinder on screen: every question passed, but `failing` (counted from 1) failed. */
-async function inspect(serial: string, failing: number | null = null): Promise<void> {
-  await page.getByText(`Serial #: ${serial}`).waitFor();
-  expect(await ticks()).toEqual(UNANSWERED);
-  expect(await button('NEXT').isEnabled()).toBe(false);
-  for (let n = 1; n <= QUESTION_COUNT; n++) await (n === failing ? failBox(n) : passBox(n)).click();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
-}
 
 const localStatus = (serial: string) =>
   page.evaluate(

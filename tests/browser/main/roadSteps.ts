@@ -80,6 +80,8 @@ export function roadSteps(page: () => Page) {
     for (let n = 1; n <= QUESTION_COUNT; n++) {
       expect([await ticked(passBox(n)), await ticked(failBox(n))]).toEqual([false, false]);
     }
+    // Unanswered, the cylinder cannot pass yet.
+    expect(await button('NEXT').isEnabled()).toBe(false);
     for (let n = 1; n <= QUESTION_COUNT; n++) await (n === failing ? failBox(n) : passBox(n)).click();
     await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
     await button('NEXT').click();
