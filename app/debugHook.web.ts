@@ -4,7 +4,7 @@ import { type AppConfig, setConfig } from './config';
 import { EventBus } from './EventBus';
 import * as settings from './settings';
 
-// Debugging and browser tests reach the tables layer, the cloud operations, the event bus and
+// Debugging, browser tests and benchmarks reach the tables layer, the cloud operations, the event bus and
 // the settings store from the page, only when the page's localStorage "fillStationDebug" is "1". There, the
 // time-outs can also be shortened, from the start, by localStorage "fillStationTimeouts"
 // (JSON of `getTimeoutMs`, `uploadTimeoutMs`, `databaseOpenTimeoutMs`).

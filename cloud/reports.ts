@@ -9,8 +9,14 @@ import {
   wholeMonths,
 } from '../app/deviceServices';
 import { log } from '../app/log';
-import { deleteOfflineReports, fetchOfflineReports, insertOfflineReport } from '../database/tables';
+import {
+  deleteOfflineReports,
+  fetchOfflineReports,
+  insertOfflineReport,
+  tidyOfflineReports,
+} from '../database/tables';
 import type { OfflineReportRow } from '../database/types';
+import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
 import { bulkReportParams, formatGet, postBulkReport, postReport } from './transport';
 import {
@@ -103,13 +109,21 @@ function partMoment(deviceId: string, clientId: string): PartMoment {
   };
 }
 
-/** Sends one part; the service took it (and it is deleted), refused it, or was not reached. */
+type Deletion = ReturnType<typeof deleteBehind>;
+
+/**
+ * Sends one part; the service took it (and its deletion is under way), refused it, or was
+ * not reached.
+ */
 async function sendPart(
   rows: readonly OfflineReportRow[],
   deviceId: string,
   clientId: string,
+  deletion: Deletion,
   moment = partMoment(deviceId, clientId),
 ): Promise<PartOutcome> {
+  // After a failed deletion nothing more goes out: what it missed would be sent twice.
+  deletion.check();
   const reply = await postBulkReport(
     rows.map(reportRecord),
     deviceId,
@@ -118,7 +132,7 @@ async function sendPart(
     moment.access_key,
   );
   if (!isSuccess(reply)) return reply.ID === 404 ? { kind: 'unreachable' } : { kind: 'refused', reply };
-  await deleteOfflineReports(rows.map((row) => row.id));
+  deletion.delivered(rows.map((row) => row.id));
   return { kind: 'taken' };
 }
 
@@ -138,18 +152,19 @@ async function splitRefused(
   refusal: CloudReply,
   deviceId: string,
   clientId: string,
+  deletion: Deletion,
 ): Promise<SplitResult> {
   if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
   const middle = Math.ceil(rows.length / 2);
   const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
   for (const half of [rows.slice(0, middle), rows.slice(middle)]) {
-    const outcome = await sendPart(half, deviceId, clientId);
+    const outcome = await sendPart(half, deviceId, clientId, deletion);
     if (outcome.kind === 'unreachable') return { ...result, unreachable: true };
     if (outcome.kind === 'taken') {
       result.taken += half.length;
       continue;
     }
-    const inner = await splitRefused(half, outcome.reply, deviceId, clientId);
+    const inner = await splitRefused(half, outcome.reply, deviceId, clientId, deletion);
     result.taken += inner.taken;
     result.refusal = inner.refusal ?? result.refusal;
     if (inner.unreachable) return { ...result, unreachable: true };
@@ -158,8 +173,8 @@ async function splitRefused(
 }
 
 /**
- * Uploads the queue in id order, in parts that each fit one request line; each part taken
- * is deleted at once. A refused part is split so that one report the service will never
+ * Uploads the queue in id order, in parts that each fit one request line; the reports of each
+ * part taken are deleted exactly, behind the upload of the next part. A refused part is split so that one report the service will never
  * take does not hold back every later one: what it takes of the part is delivered, the
  * reports it refuses stay queued for later passes, and the upload goes on with the next
  * part, then fails with the refusal. When it takes nothing of the part, the refusal is not
@@ -167,6 +182,26 @@ async function splitRefused(
  */
 async function uploadQueuedReports(deviceId: string, clientId: string): Promise<boolean> {
   const rows = await fetchOfflineReports();
+  const deletion = deleteBehind(deleteOfflineReports);
+  try {
+    return await uploadParts(rows, deviceId, clientId, deletion);
+  } finally {
+    // Resolves once every delivered report is deleted; the queue's numbering and free space
+    // are tidied after that, once per upload, never between its parts.
+    await deletion.settle();
+    if (deletion.deletedAny())
+      tidying = tidyOfflineReports()
+        .catch((error) => log.error('Tidying the report queue failed:', error))
+        .then(() => undefined);
+  }
+}
+
+async function uploadParts(
+  rows: readonly OfflineReportRow[],
+  deviceId: string,
+  clientId: string,
+  deletion: Deletion,
+): Promise<boolean> {
   const records = rows.map(reportRecord);
   let refusal: CloudReply | null = null;
   let start = 0;
@@ -180,10 +215,10 @@ async function uploadQueuedReports(deviceId: string, clientId: string): Promise<
     const end = start + recordsThatFit(records, start, address);
     const part = rows.slice(start, end);
     start = end;
-    const outcome = await sendPart(part, deviceId, clientId, moment);
+    const outcome = await sendPart(part, deviceId, clientId, deletion, moment);
     if (outcome.kind === 'taken') continue;
     if (outcome.kind === 'unreachable') return false;
-    const split = await splitRefused(part, outcome.reply, deviceId, clientId);
+    const split = await splitRefused(part, outcome.reply, deviceId, clientId, deletion);
     if (split.unreachable) return false;
     if (split.taken === 0) throw new CloudError(outcome.reply);
     log.warn('Fill reports refused, kept queued:', part.length - split.taken);
@@ -194,6 +229,7 @@ async function uploadQueuedReports(deviceId: string, clientId: string): Promise<
 }
 
 let running: Promise<boolean> | null = null;
+let tidying: Promise<void> = Promise.resolve();
 
 /**
  * True when the whole queue was taken (or was empty), false when the service could not be
@@ -201,8 +237,10 @@ let running: Promise<boolean> | null = null;
  * it: two uploads reading the same queue would deliver its reports twice.
  */
 export function syncOfflineReports(deviceId: string, clientId: string): Promise<boolean> {
-  running ??= uploadQueuedReports(deviceId, clientId).finally(() => {
-    running = null;
-  });
+  running ??= tidying
+    .then(() => uploadQueuedReports(deviceId, clientId))
+    .finally(() => {
+      running = null;
+    });
   return running;
 }

@@ -121,6 +121,14 @@ export function getDb(): Promise<Database> {
   return opened;
 }
 
+/**
+ * Starts opening the database ahead of its first use, so that it opens while the first
+ * requests are on their way; a failed opening is reported by that use, which tries again.
+ */
+export function openDatabaseAhead(): void {
+  getDb().catch(() => undefined);
+}
+
 /** Closes and forgets the open database (tests, and tools that switch directories). */
 export async function closeDb(): Promise<void> {
   const current = opened;
@@ -275,12 +283,19 @@ export async function clearOfflineReports(lastSentId: number): Promise<true> {
   return true;
 }
 
-/** Deletes exactly these queued reports (a part the service took; refused ones around it stay). */
+/**
+ * Deletes exactly these queued reports (parts the service took; refused ones around them
+ * stay). An upload tidies the queue once, after its last part: `tidyOfflineReports`.
+ */
 export async function deleteOfflineReports(ids: readonly number[]): Promise<true> {
   if (ids.length === 0) return true;
-  const db = await getDb();
-  await db.execute(`DELETE FROM offline_reports WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
-  await afterClearing(db, 'offline_reports');
+  await execute(`DELETE FROM offline_reports WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  return true;
+}
+
+/** Restarts the queue's numbering and gives freed space back, once a whole upload is done. */
+export async function tidyOfflineReports(): Promise<true> {
+  await afterClearing(await getDb(), 'offline_reports');
   return true;
 }
 

@@ -7,11 +7,13 @@ import type { SqliteApi } from './types';
 // memory until commit: the file holds the committed rows only, and no other connection
 // finds a journal that it would take for a crashed writer's and roll back. Its page cache
 // has room for a whole-table replacement (64 MB): with the default 2 MB, the inserts of
-// 50,000 cylinders took twice as long.
+// 50,000 cylinders took twice as long. The other connections keep 16 MB of pages, which
+// holds the tanks table's indexes at 100,000 cylinders: with 2 MB a look-up there read
+// pages from the file again and took twice as long as at 1,000.
 const expo = expoSqlite((options) =>
   options.transaction
     ? 'PRAGMA journal_mode = MEMORY; PRAGMA cache_spill = OFF; PRAGMA cache_size = -65536;'
-    : '',
+    : 'PRAGMA cache_size = -16384;',
 );
 
 export const sqlite: SqliteApi = {

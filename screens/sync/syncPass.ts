@@ -3,7 +3,7 @@ import { log } from '../../app/log';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
 import { sync, type SyncResult } from '../../cloud/sync';
-import { getDb } from '../../database/tables';
+import { getDb, openDatabaseAhead } from '../../database/tables';
 import { secureStore } from '../../platform/secureStore';
 import { toast } from '../../platform/toast';
 import {
@@ -99,6 +99,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
   async function startSyncing(deviceId: string): Promise<void> {
     setInfoText(CONTACTING_SERVER);
     stepsDone(0);
+    openDatabaseAhead();
     // Read now, not when the timer or listener was installed.
     const { clientId } = store.getState();
     try {
