@@ -233,6 +233,19 @@ describe('a read once the fill is complete', () => {
     expect(list().map((c) => c.serialNo)).toEqual([cylinders.active.serial]);
     expect(state()).toMatchObject({ page, popupStage: stage, scanning: before.scanning });
   });
+
+  it.each<[PageName, number]>([
+    ['Inspection', 2],
+    ['RecordFills', 2],
+    ['Success', 1],
+  ])('on the page "%s", a second read of the listed cylinder leaves %i entries', async (page, count) => {
+    await intake.addCylinderByRfid(cylinders.active.tag!);
+    store.dispatch({ type: 'closePopup', msg: state().cylinderData });
+    store.dispatch({ type: 'setPage', msg: page });
+    await intake.addCylinderBySerial(cylinders.active.serial);
+    expect(list()).toHaveLength(count);
+    if (count === 2) expect(list().map((c) => c.removing)).toEqual([false, true]);
+  });
 });
 
 describe('multi-fill pressure', () => {
