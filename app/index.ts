@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import './debugHook';
+import { openDatabaseAhead } from '../database/tables';
 import { nfc } from '../platform/nfc';
 import App from './App';
 import { keepStorage } from './keepStorage';
@@ -10,5 +11,8 @@ import { log } from './log';
 nfc.start().catch((error) => log.warn('NFC start failed:', error));
 
 void keepStorage();
+
+// The database opens while the first screen draws and the first requests are on their way.
+openDatabaseAhead();
 
 registerRootComponent(App);
