@@ -3,8 +3,7 @@ import {
   deleteInspection,
   fetchInspectionAnswers,
   fetchInspections,
-  insertInspection,
-  insertInspectionAnswer,
+  queueInspectionWithAnswers,
 } from '../database/tables';
 import type { InspectionRow } from '../database/types';
 import { postMultipart } from './transport';
@@ -28,17 +27,10 @@ async function queueInspection(
   inspectionNameId: unknown,
   formState: FormState,
 ): Promise<void> {
-  const id = await insertInspection(
-    fileName,
-    signature,
-    fillerName,
-    fillerId,
-    inspectionNameId,
-    entry.serialNo,
-    1,
-    formState,
+  await queueInspectionWithAnswers(
+    [fileName, signature, fillerName, fillerId, inspectionNameId, entry.serialNo, 1, formState],
+    answers,
   );
-  for (const [questionId, answer] of answers) await insertInspectionAnswer(id, questionId, answer);
 }
 
 /**

@@ -307,6 +307,10 @@ export async function tidyOfflineReports(): Promise<true> {
   return true;
 }
 
+const INSERT_INSPECTION = `INSERT INTO inspections
+  (filename, signature, filler_name, filler_oid, inspectionNameId, tankid, idtype, reportresult)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
 /** Queues an inspection; resolves with its row id. */
 export async function insertInspection(
   fileName: string,
@@ -318,11 +322,16 @@ export async function insertInspection(
   idType: number,
   reportResult: string,
 ): Promise<number> {
-  const result = await execute(
-    `INSERT INTO inspections (filename, signature, filler_name, filler_oid, inspectionNameId, tankid, idtype, reportresult)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [fileName, signature, fillerName, fillerId, inspectionNameId, tankId, idType, reportResult],
-  );
+  const result = await execute(INSERT_INSPECTION, [
+    fileName,
+    signature,
+    fillerName,
+    fillerId,
+    inspectionNameId,
+    tankId,
+    idType,
+    reportResult,
+  ]);
   if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued inspection.');
   queueChanged();
   return result.insertId;
@@ -339,6 +348,30 @@ export async function insertInspectionAnswer(
     answer,
   ]);
   return true;
+}
+
+/**
+ * Queues an inspection together with its answers, all or nothing: an inspection whose
+ * answers were cut off (a reload, a failed write) would upload as a different checklist.
+ */
+export async function queueInspectionWithAnswers(
+  inspection: Parameters<typeof insertInspection>,
+  answers: readonly (readonly [questionId: unknown, answer: string])[],
+): Promise<number> {
+  let id: number | undefined;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    id = (await connection.execute(INSERT_INSPECTION, inspection)).insertId;
+    if (id === undefined) throw new Error('SQLite gave no row id for the queued inspection.');
+    if (answers.length === 0) return;
+    await connection.execute(
+      `INSERT INTO inspection_report_data (iid, question_id, answer) VALUES ${answers.map(() => '(?, ?, ?)').join(', ')}`,
+      answers.flatMap(([questionId, answer]) => [id, questionId, answer]),
+    );
+  });
+  queueChanged();
+  return id as number;
 }
 
 export const fetchInspections = () => rows<InspectionRow>('SELECT * FROM inspections ORDER BY id ASC');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
-import { fetchInspectionAnswers, fetchInspections } from '../../../database/tables';
+import { execute, fetchInspectionAnswers, fetchInspections } from '../../../database/tables';
 import { demoData, entry, signaturePng, withCloud, waitFor } from './harness';
 
 const DEVICE = 'FS-INSPECTIONS-1';
@@ -91,6 +91,20 @@ describe('logInspection', () => {
       [3, 'fail'],
     ]);
     expect(storedFor('Q-0001')).toEqual([]);
+  });
+
+  it('queues the inspection and its answers all or nothing: answers that cannot be written leave no inspection', async () => {
+    await cloud.service.faults.setUnreachable(true);
+    await execute(
+      "CREATE TRIGGER refuse_answers BEFORE INSERT ON inspection_report_data BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    try {
+      await expect(inspect('Q-0002')).rejects.toThrow('disk I/O error');
+    } finally {
+      await execute('DROP TRIGGER refuse_answers');
+    }
+    expect(await fetchInspections()).toEqual([]);
+    expect(await execute('SELECT * FROM inspection_report_data')).toMatchObject({ rows: [] });
   });
 });
 
