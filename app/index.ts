@@ -2,10 +2,10 @@ import { registerRootComponent } from 'expo';
 
 import './debugHook';
 import { nfc } from '../platform/nfc';
-import App from './App';
+import Root from './Root';
 import { log } from './log';
 
 // Started without waiting: the Main screen asks for NFC availability on its own.
 nfc.start().catch((error) => log.warn('NFC start failed:', error));
 
-registerRootComponent(App);
+registerRootComponent(Root);

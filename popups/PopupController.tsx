@@ -1,8 +1,8 @@
 import { useEffect, useReducer, type ComponentType } from 'react';
 
 import { EventBus } from '../app/EventBus';
+import { lazyComponent } from '../app/lazyComponent';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
-import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { DisablingCylinder } from './DisablingCylinder';
@@ -26,6 +26,11 @@ import type { PopupProps, PopupServices } from './popupServices';
 import { reducer } from './popupStages';
 
 export { reducer };
+
+// The camera and its barcode decoder load when the scanner first opens.
+const BarcodeScannerPopup = lazyComponent('The barcode scanner', () =>
+  import('./BarcodeScannerPopup').then((m) => m.BarcodeScannerPopup),
+);
 
 // Stages whose flows this version does not have yet: their notice hands the record back.
 const NOT_YET = PendingPopup;

@@ -31,7 +31,7 @@ export default function MainScreen() {
 
   const state = useStoreState(store);
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <SafeAreaView style={styles.frame}>
         <Image source={BANNER} style={styles.banner} resizeMode="contain" accessibilityLabel="Fill station" />
         <View style={styles.page} testID={`page-${state.page}`}>

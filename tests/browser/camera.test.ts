@@ -1,61 +1,23 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { toBuffer } from 'bwip-js/node';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service/demoData';
+import { barcodeLuma, blankLuma, y4m } from './barcodeVideo';
 import { launchBrowser, ROOT, signInAsFiller, startApp, type App } from './harness';
 
 // The barcode camera in the web app: Chromium's fake camera plays a video made here from a
 // barcode picture of a serial, one browser for each symbology. The decoder must come with the app: any request to a host
 // other than this machine fails the test.
 const SERIAL = demoData.untagged.active.serial;
-const WIDTH = 640;
-const HEIGHT = 480;
-
-/** A few frames of YUV 4:2:0 video showing the grey picture `luma` (one byte a pixel). */
-function y4m(luma: Buffer): Buffer {
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let frame = 0; frame < 5; frame++) parts.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
-  return Buffer.concat(parts);
-}
-
 // Code 93 carries two check characters as part of the symbology; bwip-js draws them only
 // when asked, and the decoder (rightly) reads no label without them.
 const LABELS = [
   { name: 'Code 128', options: { bcid: 'code128' } },
   { name: 'Code 93', options: { bcid: 'code93', includecheck: true } },
 ];
-
-/** The serial as a barcode centred on a white frame, as luma. */
-async function barcodeLuma(text: string, options: { bcid: string; includecheck?: boolean }): Promise<Buffer> {
-  const png = PNG.sync.read(
-    await toBuffer({
-      ...options,
-      text,
-      scale: 3,
-      height: 18,
-      paddingwidth: 10,
-      paddingheight: 10,
-    }),
-  );
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
-  const left = Math.floor((WIDTH - png.width) / 2);
-  const top = Math.floor((HEIGHT - png.height) / 2);
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const i = (y * png.width + x) * 4;
-      const alpha = png.data[i + 3] / 255;
-      const grey = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
-      luma[(top + y) * WIDTH + left + x] = Math.round(grey * alpha + 255 * (1 - alpha));
-    }
-  }
-  return luma;
-}
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -99,7 +61,7 @@ beforeAll(async () => {
   for (const [i, label] of LABELS.entries()) {
     writeFileSync(join(dir, `code-${i}.y4m`), y4m(await barcodeLuma(SERIAL, label.options)));
   }
-  writeFileSync(join(dir, 'blank.y4m'), y4m(Buffer.alloc(WIDTH * HEIGHT, 255)));
+  writeFileSync(join(dir, 'blank.y4m'), y4m(blankLuma()));
   app = await startApp();
   const fakeCamera = (file: string) => [
     '--use-fake-device-for-media-stream',

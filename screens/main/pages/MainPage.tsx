@@ -18,7 +18,7 @@ export function MainPage({ state, handlers }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.headsUp, { color: theme.colors.text }]}>
+      <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>

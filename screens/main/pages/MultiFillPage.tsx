@@ -4,7 +4,7 @@ import { useAppTheme } from '../../../app/navigation';
 import { DropDown } from '../../../platform/picker';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { SignaturePad } from './SignaturePad';
+import { SignaturePad } from './LazySignaturePad';
 import { Welcome } from './Welcome';
 
 /** Setting up a multi-fill: how many cylinders, to which pressure, and the filler's signature. */
@@ -16,7 +16,7 @@ export function MultiFillPage({ state, handlers, refs }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={state.cylinderData.filler} />
-      <Text style={[styles.title, textColor]} role="heading">
+      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
         Multi-Fill Setup
       </Text>
       <Text style={[styles.label, textColor]}>Number of Cylinders</Text>

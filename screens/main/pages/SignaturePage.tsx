@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { SignaturePad } from './SignaturePad';
+import { SignaturePad } from './LazySignaturePad';
 import { Welcome } from './Welcome';
 
 /** The filler signs the single fill's report after its inspection. */
@@ -14,7 +14,7 @@ export function SignaturePage({ state, handlers, inspection, refs }: PageProps) 
   return (
     <View style={styles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.title, textColor]} role="heading">
+      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
         {state.inspectionTitle}
       </Text>
       {cylinders.length > 0 && (
