@@ -2,10 +2,13 @@ import { registerRootComponent } from 'expo';
 
 import './debugHook';
 import { nfc } from '../platform/nfc';
-import Root from './Root';
+import { keepStorage } from './keepStorage';
 import { log } from './log';
+import Root from './Root';
 
 // Started without waiting: the Main screen asks for NFC availability on its own.
 nfc.start().catch((error) => log.warn('NFC start failed:', error));
+
+void keepStorage();
 
 registerRootComponent(Root);

@@ -9,11 +9,24 @@ import {
   wholeMonths,
 } from '../app/deviceServices';
 import { log } from '../app/log';
-import { clearOfflineReports, fetchOfflineReports, insertOfflineReport } from '../database/tables';
+import {
+  deleteOfflineReports,
+  fetchOfflineReports,
+  insertOfflineReport,
+  tidyOfflineReports,
+} from '../database/tables';
 import type { OfflineReportRow } from '../database/types';
+import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
 import { bulkReportParams, formatGet, postBulkReport, postReport } from './transport';
-import { type CloudCylinder, CloudError, descText, isSuccess, type ReportRecord } from './types';
+import {
+  type CloudCylinder,
+  CloudError,
+  type CloudReply,
+  descText,
+  isSuccess,
+  type ReportRecord,
+} from './types';
 
 /** Queues a fill report for the next synchronisation. */
 export function storeOfflineReport(
@@ -21,8 +34,9 @@ export function storeOfflineReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
 }
 
 /** Sends one fill report; whatever keeps it from the service, it is queued instead. */
@@ -34,8 +48,10 @@ export async function submitReport(
   fillerId: unknown,
   machineId: unknown,
 ): Promise<boolean> {
+  // A report whose answer was lost (a time-out) may have been stored: queued with the time
+  // it was sent with, the service knows it again when the queue delivers it.
+  const now = DateTime.local();
   try {
-    const now = DateTime.local();
     const rfid = entry.rfid ?? null;
     const reply = await postReport(
       1,
@@ -56,7 +72,7 @@ export async function submitReport(
   } catch (error) {
     log.error('Error submitting report, queued:', error);
   }
-  return storeOfflineReport(entry, fillPressure, fillerId, machineId);
+  return storeOfflineReport(entry, fillPressure, fillerId, machineId, now);
 }
 
 function reportRecord(row: OfflineReportRow): ReportRecord {
@@ -74,51 +90,157 @@ function reportRecord(row: OfflineReportRow): ReportRecord {
   };
 }
 
+type PartOutcome = { kind: 'taken' } | { kind: 'refused'; reply: CloudReply } | { kind: 'unreachable' };
+
+/** The request time of one part, with what is reckoned from it. */
+interface PartMoment {
+  requested: string;
+  today_meday: number;
+  access_key: string;
+}
+
+function partMoment(deviceId: string, clientId: string): PartMoment {
+  const now = DateTime.local();
+  const requested = currentTime(now);
+  return {
+    requested,
+    today_meday: wholeMinutesToday(now),
+    access_key: getAccessKey(requested, deviceId, clientId, ''),
+  };
+}
+
+type Deletion = ReturnType<typeof deleteBehind>;
+
 /**
- * Uploads the queue in id order, in parts that each fit one request line. After each part
- * the service takes, exactly its reports are deleted (ids up to the part's highest; reports
- * queued meanwhile have higher ids). The first part refused or not delivered stops the
- * upload and stays queued with all after it.
+ * Sends one part; the service took it (and its deletion is under way), refused it, or was
+ * not reached.
+ */
+async function sendPart(
+  rows: readonly OfflineReportRow[],
+  deviceId: string,
+  clientId: string,
+  deletion: Deletion,
+  moment = partMoment(deviceId, clientId),
+): Promise<PartOutcome> {
+  // After a failed deletion nothing more goes out: what it missed would be sent twice.
+  deletion.check();
+  const reply = await postBulkReport(
+    rows.map(reportRecord),
+    deviceId,
+    moment.requested,
+    moment.today_meday,
+    moment.access_key,
+  );
+  if (!isSuccess(reply)) return reply.ID === 404 ? { kind: 'unreachable' } : { kind: 'refused', reply };
+  deletion.delivered(rows.map((row) => row.id));
+  return { kind: 'taken' };
+}
+
+interface SplitResult {
+  taken: number;
+  /** The last refusal of a single report. */
+  refusal: CloudReply | null;
+  unreachable: boolean;
+}
+
+/**
+ * A refused part, in halves down to single reports: every half the service takes is
+ * delivered and deleted, and only the reports it refuses one by one stay queued.
+ */
+async function splitRefused(
+  rows: readonly OfflineReportRow[],
+  refusal: CloudReply,
+  deviceId: string,
+  clientId: string,
+  deletion: Deletion,
+): Promise<SplitResult> {
+  if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
+  const middle = Math.ceil(rows.length / 2);
+  const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
+  for (const half of [rows.slice(0, middle), rows.slice(middle)]) {
+    const outcome = await sendPart(half, deviceId, clientId, deletion);
+    if (outcome.kind === 'unreachable') return { ...result, unreachable: true };
+    if (outcome.kind === 'taken') {
+      result.taken += half.length;
+      continue;
+    }
+    const inner = await splitRefused(half, outcome.reply, deviceId, clientId, deletion);
+    result.taken += inner.taken;
+    result.refusal = inner.refusal ?? result.refusal;
+    if (inner.unreachable) return { ...result, unreachable: true };
+  }
+  return result;
+}
+
+/**
+ * Uploads the queue in id order, in parts that each fit one request line; the reports of each
+ * part taken are deleted exactly, behind the upload of the next part. A refused part is split so that one report the service will never
+ * take does not hold back every later one: what it takes of the part is delivered, the
+ * reports it refuses stay queued for later passes, and the upload goes on with the next
+ * part, then fails with the refusal. When it takes nothing of the part, the refusal is not
+ * about single reports: the upload stops there. An unreachable service stops it too.
  */
 async function uploadQueuedReports(deviceId: string, clientId: string): Promise<boolean> {
   const rows = await fetchOfflineReports();
+  const deletion = deleteBehind(deleteOfflineReports);
+  try {
+    return await uploadParts(rows, deviceId, clientId, deletion);
+  } finally {
+    // Resolves once every delivered report is deleted; the queue's numbering and free space
+    // are tidied after that, once per upload, never between its parts.
+    await deletion.settle();
+    if (deletion.deletedAny())
+      tidying = tidyOfflineReports()
+        .catch((error) => log.error('Tidying the report queue failed:', error))
+        .then(() => undefined);
+  }
+}
+
+async function uploadParts(
+  rows: readonly OfflineReportRow[],
+  deviceId: string,
+  clientId: string,
+  deletion: Deletion,
+): Promise<boolean> {
   const records = rows.map(reportRecord);
+  let refusal: CloudReply | null = null;
   let start = 0;
   while (start < records.length) {
-    const now = DateTime.local();
-    const requested = currentTime(now);
-    const today_meday = wholeMinutesToday(now);
-    const access_key = getAccessKey(requested, deviceId, clientId, '');
+    const moment = partMoment(deviceId, clientId);
     const address = (batch: readonly ReportRecord[]) =>
-      formatGet('postRefillBatch', bulkReportParams(batch, deviceId, requested, today_meday, access_key));
+      formatGet(
+        'postRefillBatch',
+        bulkReportParams(batch, deviceId, moment.requested, moment.today_meday, moment.access_key),
+      );
     const end = start + recordsThatFit(records, start, address);
-    const reply = await postBulkReport(
-      records.slice(start, end),
-      deviceId,
-      requested,
-      today_meday,
-      access_key,
-    );
-    if (!isSuccess(reply)) {
-      if (reply.ID === 404) return false;
-      throw new CloudError(reply);
-    }
-    await clearOfflineReports(Math.max(...rows.slice(start, end).map((row) => row.id)));
+    const part = rows.slice(start, end);
     start = end;
+    const outcome = await sendPart(part, deviceId, clientId, deletion, moment);
+    if (outcome.kind === 'taken') continue;
+    if (outcome.kind === 'unreachable') return false;
+    const split = await splitRefused(part, outcome.reply, deviceId, clientId, deletion);
+    if (split.unreachable) return false;
+    if (split.taken === 0) throw new CloudError(outcome.reply);
+    log.warn('Fill reports refused, kept queued:', part.length - split.taken);
+    refusal = split.refusal ?? outcome.reply;
   }
+  if (refusal) throw new CloudError(refusal);
   return true;
 }
 
 let running: Promise<boolean> | null = null;
+let tidying: Promise<void> = Promise.resolve();
 
 /**
  * True when the whole queue was taken (or was empty), false when the service could not be
- * reached; fails with the reply's `desc` when refused. A call while an upload runs joins
+ * reached; fails with the reply's `desc` when it refused reports. A call while an upload runs joins
  * it: two uploads reading the same queue would deliver its reports twice.
  */
 export function syncOfflineReports(deviceId: string, clientId: string): Promise<boolean> {
-  running ??= uploadQueuedReports(deviceId, clientId).finally(() => {
-    running = null;
-  });
+  running ??= tidying
+    .then(() => uploadQueuedReports(deviceId, clientId))
+    .finally(() => {
+      running = null;
+    });
   return running;
 }

@@ -1,4 +1,4 @@
-import { portalBaseUrl } from '../app/config';
+import { getConfig, portalBaseUrl } from '../app/config';
 import { log } from '../app/log';
 import { http } from '../platform/http';
 import { formatGet, redactKeys, withKeysRedacted, valueText } from './query';
@@ -16,6 +16,37 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError && !/parse URL|Invalid URL/i.test(error.message);
 }
 
+/** A request that outlived its time-out: to the caller, the service did not answer. */
+class RequestTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`No answer within ${ms} ms.`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/**
+ * fetch with a time-out that covers the whole answer, body included: a hung service must
+ * not hold a synchronisation pass for as long as it hangs. A plain timer (not
+ * AbortSignal.timeout) so that a test's controlled clock drives it too.
+ */
+async function fetchWithin<T>(
+  address: string,
+  init: RequestInit,
+  ms: number,
+  read: (answer: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimeout(ms)), ms);
+  try {
+    return await read(await fetch(address, { ...init, signal: controller.signal }));
+  } catch (error) {
+    if (controller.signal.aborted) throw controller.signal.reason;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function readReply(body: string): CloudReply {
   const reply: unknown = JSON.parse(body);
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
@@ -27,9 +58,14 @@ function readReply(body: string): CloudReply {
 async function request(address: string, init: RequestInit, prefix: string): Promise<CloudReply> {
   let body: string;
   try {
-    const answer = await fetch(portalBaseUrl() + address, init);
-    body = await answer.text();
+    body = await fetchWithin(portalBaseUrl() + address, init, getConfig().getTimeoutMs, (answer) =>
+      answer.text(),
+    );
   } catch (error) {
+    if (error instanceof RequestTimeout) {
+      log.warn(prefix, redactKeys(address), error.message);
+      return disconnectedReply();
+    }
     if (isNetworkFailure(error)) return disconnectedReply();
     log.error(prefix, redactKeys(address), withKeysRedacted(error));
     throw error;
@@ -51,9 +87,26 @@ export function post(endpoint: string, record: Params): Promise<CloudReply> {
 }
 
 /**
+ * Whether a 200 answer took the upload: a JSON reply record whose `subj` is not "Success"
+ * is a refusal sent with status 200 (the service stored nothing); any other body counts as
+ * taken.
+ */
+function tookUpload(body: string): boolean {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return true;
+  }
+  if (reply === null || typeof reply !== 'object' || !('subj' in reply)) return true;
+  return (reply as CloudReply).subj === 'Success';
+}
+
+/**
  * Multipart POST of the fields (in member order) and the picture as the file part
- * "signature". True exactly when the service answers 200; a network-level failure is
- * false, since fetch cannot tell an unresolved host from other connection failures.
+ * "signature". True when the service answers 200 and its body is not a refusal; a
+ * network-level failure or a time-out is false, since fetch cannot tell an unresolved
+ * host from other connection failures.
  */
 export async function postMultipart(
   endpoint: string,
@@ -65,11 +118,24 @@ export async function postMultipart(
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, valueText(value));
     http.appendDataUrlFile(form, 'signature', fileName, dataUrl);
-    const answer = await fetch(portalBaseUrl() + endpoint, { method: 'POST', body: form });
-    // The body is not read; cancelling it frees the connection at once.
-    answer.body?.cancel().catch(() => undefined);
-    return answer.status === 200;
+    return await fetchWithin(
+      portalBaseUrl() + endpoint,
+      { method: 'POST', body: form },
+      getConfig().uploadTimeoutMs,
+      async (answer) => {
+        if (answer.status !== 200) {
+          // Not read; cancelling it frees the connection at once.
+          answer.body?.cancel().catch(() => undefined);
+          return false;
+        }
+        return tookUpload(await answer.text());
+      },
+    );
   } catch (error) {
+    if (error instanceof RequestTimeout) {
+      log.warn('post-multipart error ', endpoint, error.message);
+      return false;
+    }
     if (isNetworkFailure(error)) return false;
     log.error('post-multipart error ', endpoint, withKeysRedacted(error));
     throw error;

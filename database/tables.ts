@@ -1,11 +1,13 @@
 import { DateTime } from 'luxon';
 
+import { getConfig } from '../app/config';
 import { currentTime, wholeDays, wholeMinutesToday, wholeMonths } from '../app/deviceServices';
 import { log } from '../app/log';
 import { fileSystem } from '../platform/fileSystem';
 import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
 import { MIRRORS } from './mirror';
+import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
 import { CylinderStatus } from './cylinderStatus';
@@ -48,13 +50,83 @@ async function openChecked(remade: boolean): Promise<Database> {
   return openChecked(true);
 }
 
+/**
+ * On the web, a page reloaded during a write starts while the old page's database worker
+ * still holds the files; that lasts until the old worker is gone.
+ */
+export function isFileHeldElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowedError|createSyncAccessHandle|Invalid VFS state/i.test(text);
+}
+
+const FIRST_RETRY_PAUSE_MS = 50;
+const LONGEST_RETRY_PAUSE_MS = 2_000;
+
+export class DatabaseOpenTimeout extends Error {
+  constructor(ms: number, lastFailure: unknown) {
+    const span = ms % 1000 === 0 ? `${ms / 1000} seconds` : `${ms} ms`;
+    const reason = lastFailure instanceof Error ? `: ${lastFailure.message}` : '.';
+    super(`The offline database did not open within ${span}${reason}`);
+    this.name = 'DatabaseOpenTimeout';
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens within the time-out, retrying with growing pauses while the files are held
+ * elsewhere. An opening that outlives it fails (the next caller starts a new one); if it
+ * completes later after all, that database is closed again.
+ */
+function openWithin(ms: number): Promise<Database> {
+  let timedOut = false;
+  let lastFailure: unknown = null;
+  const opening = (async () => {
+    let pause = FIRST_RETRY_PAUSE_MS;
+    for (;;) {
+      try {
+        return await openChecked(false);
+      } catch (error) {
+        if (timedOut || !isFileHeldElsewhere(error)) throw error;
+        lastFailure = error;
+        log.warn(`The database files are still held; opening again in ${pause} ms:`, error);
+        await sleep(pause);
+        if (timedOut) throw error;
+        pause = Math.min(pause * 2, LONGEST_RETRY_PAUSE_MS);
+      }
+    }
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new DatabaseOpenTimeout(ms, lastFailure));
+    }, ms);
+  });
+  opening.then(
+    (db) => {
+      if (timedOut) db.close().catch((error) => log.warn('Closing a late database failed:', error));
+    },
+    () => undefined,
+  );
+  return Promise.race([opening, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** The open database; callers that arrive while it opens wait for the same opening. */
 export function getDb(): Promise<Database> {
-  opened ??= openChecked(false).catch((error) => {
+  opened ??= openWithin(getConfig().databaseOpenTimeoutMs).catch((error) => {
     opened = null;
     throw error;
   });
   return opened;
+}
+
+/**
+ * Starts opening the database ahead of its first use, so that it opens while the first
+ * requests are on their way; a failed opening is reported by that use, which tries again.
+ */
+export function openDatabaseAhead(): void {
+  getDb().catch(() => undefined);
 }
 
 /** Closes and forgets the open database (tests, and tools that switch directories). */
@@ -82,6 +154,7 @@ export async function clearTable(table: string): Promise<true> {
   const db = await getDb();
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
+  if (name === 'offline_reports' || name === 'inspections') queueChanged();
   return true;
 }
 
@@ -170,14 +243,15 @@ export const fetchInspectionQuestions = (formId: unknown) =>
 export const fetchLocations = (departmentId: unknown) =>
   rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
 
-/** Queues a fill report of the cylinder (only its tag id and serial number are read). */
+/** Queues a fill report of the cylinder (only its tag id and serial number are read), made now or `at`. */
 export async function insertOfflineReport(
   entry: { rfid: string | null; serialNo: string | null },
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  at: DateTime = DateTime.local(),
 ): Promise<true> {
-  const now = DateTime.local();
+  const now = at;
   await execute(
     `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -193,6 +267,7 @@ export async function insertOfflineReport(
       wholeMinutesToday(now),
     ],
   );
+  queueChanged();
   return true;
 }
 
@@ -204,6 +279,23 @@ export async function clearOfflineReports(lastSentId: number): Promise<true> {
   const db = await getDb();
   await db.execute('DELETE FROM offline_reports WHERE id <= ?', [lastSentId]);
   await afterClearing(db, 'offline_reports');
+  queueChanged();
+  return true;
+}
+
+/**
+ * Deletes exactly these queued reports (parts the service took; refused ones around them
+ * stay). An upload tidies the queue once, after its last part: `tidyOfflineReports`.
+ */
+export async function deleteOfflineReports(ids: readonly number[]): Promise<true> {
+  if (ids.length === 0) return true;
+  await execute(`DELETE FROM offline_reports WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  return true;
+}
+
+/** Restarts the queue's numbering and gives freed space back, once a whole upload is done. */
+export async function tidyOfflineReports(): Promise<true> {
+  await afterClearing(await getDb(), 'offline_reports');
   return true;
 }
 
@@ -224,6 +316,7 @@ export async function insertInspection(
     [fileName, signature, fillerName, fillerId, inspectionNameId, tankId, idType, reportResult],
   );
   if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued inspection.');
+  queueChanged();
   return result.insertId;
 }
 
@@ -255,5 +348,19 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
     await connection.execute('DELETE FROM inspections WHERE id = ?', [inspectionId]);
     await connection.execute('DELETE FROM inspection_report_data WHERE iid = ?', [inspectionId]);
   });
+  queueChanged();
   return true;
+}
+
+export interface QueueCounts {
+  reports: number;
+  inspections: number;
+}
+
+/** How many fill reports and inspections wait for the next upload, in one statement. */
+export async function countQueues(): Promise<QueueCounts> {
+  const row = await firstRow<QueueCounts>(
+    'SELECT (SELECT COUNT(*) FROM offline_reports) AS reports, (SELECT COUNT(*) FROM inspections) AS inspections',
+  );
+  return { reports: Number(row?.reports ?? 0), inspections: Number(row?.inspections ?? 0) };
 }

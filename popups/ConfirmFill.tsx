@@ -23,7 +23,7 @@ const red = { color: 'red' };
 /** What is about to be reported, one block per cylinder; SUBMIT reports it, CANCEL drops it. */
 export function ConfirmFill({ cylinderData, services }: PopupProps) {
   const [{ submitted }, dispatch] = useReducer(reducer, { submitted: false });
-  // Two presses in one frame both see the state of that frame; the ref sees the first.
+  // Set at the first press, before the disabled buttons are drawn: a press in between is ignored.
   const pressed = useRef(false);
   const plan = planFillReports(cylinderData);
   const reportable = plan.length > 0 && plan.every((planned) => planned.refusal === null);

@@ -3,6 +3,7 @@ import { useEffect, useReducer, type ComponentType } from 'react';
 import { EventBus } from '../app/EventBus';
 import { lazyComponent } from '../app/lazyComponent';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
+import { AlreadyRegistered } from './AlreadyRegistered';
 import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { DisablingCylinder } from './DisablingCylinder';
@@ -15,7 +16,6 @@ import {
   EOLWarning,
   InactiveCylinder,
   MultiFillPressureWarning,
-  PendingPopup,
   ReactivateCylinder,
   RequiresHydro,
   UnknownAssetOffline,
@@ -24,6 +24,8 @@ import {
 import { OverPressurizationWarning } from './OverPressurizationWarning';
 import type { PopupProps, PopupServices } from './popupServices';
 import { reducer } from './popupStages';
+import { RFIDAssigned } from './RFIDAssigned';
+import { UnknownAsset } from './UnknownAsset';
 
 export { reducer };
 
@@ -31,9 +33,6 @@ export { reducer };
 const BarcodeScannerPopup = lazyComponent('The barcode scanner', () =>
   import('./BarcodeScannerPopup').then((m) => m.BarcodeScannerPopup),
 );
-
-// Stages whose flows this version does not have yet: their notice hands the record back.
-const NOT_YET = PendingPopup;
 
 /** One popup per stage; a stage without an entry fails the type check. */
 const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
@@ -54,9 +53,9 @@ const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   ConfirmFill,
   MultiFillSubmit,
   DisablingCylinder,
-  UnknownAsset: NOT_YET,
-  AlreadyRegistered: NOT_YET,
-  RFIDAssigned: NOT_YET,
+  UnknownAsset,
+  AlreadyRegistered,
+  RFIDAssigned,
 };
 
 interface Props {
@@ -81,7 +80,7 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage, serv
     return () => bus.removeListener(popupListener);
   }, [mainDispatch]);
 
-  // A stage from outside the closed set (a bad "setStage") still gets a popup that closes.
-  const Popup = POPUPS[stage] ?? NOT_YET;
+  // A stage from outside the closed set (a bad "setStage") leaves the popup the overlay opened with.
+  const Popup = POPUPS[stage] ?? POPUPS[defaultStage];
   return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 }

@@ -115,14 +115,6 @@ export const NOTICES = {
     ],
     button: 'removeLast',
   },
-  /** Stands in for a popup whose flow this version does not have yet, so the overlay can always close. */
-  Pending: {
-    header: 'Not Available',
-    red: false,
-    body: () => ['This step is not available in this version of the app.'],
-    buttonText: 'CLOSE',
-    button: 'closeUnchanged',
-  },
 } as const satisfies Record<string, Notice>;
 
 export type NoticeName = keyof typeof NOTICES;
@@ -172,4 +164,3 @@ export const VerifiedCylinder = noticePopup('VerifiedCylinder');
 export const UnknownAssetOffline = noticePopup('UnknownAssetOffline');
 /** Stage "MultiFillPressureWarning": the cylinder is rated below the multi-fill's pressure. */
 export const MultiFillPressureWarning = noticePopup('MultiFillPressureWarning');
-export const PendingPopup = noticePopup('Pending');

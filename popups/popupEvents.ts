@@ -11,6 +11,11 @@ export function fireCloseBarcodeScanner(text: string): void {
   EventBus.getInstance().fireEvent('closeBarcodeScanner', { msg: text });
 }
 
+/** A tag was bound to a cylinder: the Sync screen runs a pass at once. */
+export function fireSyncWithCloud(): void {
+  EventBus.getInstance().fireEvent('syncWithCloud');
+}
+
 /** The disabling popup is done: the inspection goes on with the cylinder data handed back. */
 export function fireRefreshInspection(cylinderData: CylinderData): void {
   EventBus.getInstance().fireEvent('refreshInspection', { msg: cylinderData });

@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { setLogSink } from '../app/log';
-import { closeDb, fetchTankByRfid, updateTanks } from '../database/tables';
+import { closeDb, execute, fetchTankByRfid, updateTanks } from '../database/tables';
 import { setDocumentDirectory, setTemplateLocation } from '../platform/fileSystem/index.node';
+import { figure } from './benchFormat';
 import { buildTemplate, SCHEMA_PATH } from './build-template';
 import { cloudTanks, TANK_COLUMNS, TANK_MEMBERS } from './bench-database-rows';
 
@@ -98,7 +99,14 @@ async function main(): Promise<void> {
     const intoEmpty = median(rawIntoEmpty);
     console.log(`  raw, into the emptied table       ${ms(intoEmpty)}`);
     console.log(`  ratio to that                     ${(layerMedian / intoEmpty).toFixed(2)}x`);
+    const bare: number[] = [];
+    for (let i = 0; i < LOOKUPS; i++) {
+      const start = performance.now();
+      await execute('SELECT 1');
+      bare.push(performance.now() - start);
+    }
     console.log(`fetchTankByRfid, median of ${LOOKUPS}:  ${median(lookups).toFixed(3)} ms (target < 1 ms)`);
+    figure('fetchTankByRfid', median(lookups), { label: 'SELECT 1', value: median(bare) }, { digits: 3 });
   } finally {
     await closeDb();
     rmSync(dir, { recursive: true, force: true });

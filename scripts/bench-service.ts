@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { accessKey } from '../app/requestKeys';
 import { startService, type NewTank } from '../service';
 import { MAX_REQUEST_LINE } from '../service/protocol/limits';
+import { figure } from './benchFormat';
 
 const SECRET = 'bench-secret';
 const CLIENT = 5000;
@@ -59,6 +60,14 @@ async function main() {
       const elapsed = ms(start);
       return { elapsed, bytes: text.length, body: JSON.parse(text) };
     };
+
+    // The baseline: a bare round trip to the same service.
+    const ping: number[] = [];
+    for (let i = 0; i < RUNS * 4; i++) {
+      const start = process.hrtime.bigint();
+      await (await fetch(service.apiUrl + query('Ping', { requesterId: DEVICE }))).text();
+      ping.push(ms(start));
+    }
 
     const full: number[] = [];
     let hash = '';
@@ -144,6 +153,11 @@ async function main() {
         `(min ${fmt(Math.min(...perRequest))}, max ${fmt(Math.max(...perRequest))}), ` +
         `${Math.round((REPORTS / total) * 1000)} reports/s`,
     );
+    const bare = { label: 'Ping', value: median(ping) };
+    console.log('service figures against a bare round trip, medians:');
+    figure('pullMyTanks, full table', median(full), bare);
+    figure('pullMyTanks, unchanged (401)', median(unchanged), bare);
+    figure('postRefillBatch, per request', median(perRequest), bare);
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });

@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { loadAdminPageData, renderAdminPage } from './adminPage';
 import type { Faults } from './faults';
-import { isLoopback, readJsonBody, sendJson } from './httpUtil';
+import { isLoopback, readJsonBody, sendHtml, sendJson } from './httpUtil';
 import type { CloudReply } from './protocol/replies';
 import { tanksOf } from './store/cylinders';
 import { listDevices } from './store/devices';
@@ -160,17 +161,80 @@ function getView(deps: AdminDeps, path: string, query: URLSearchParams, res: Ser
   sendJson(res, 200, views[path]());
 }
 
+/** A browser's request for the page; programs (fetch, curl) get the JSON list of views. */
+function acceptsHtml(req: IncomingMessage): boolean {
+  return /\btext\/html\b/.test(req.headers.accept ?? '');
+}
+
+function sendAdminPage(deps: AdminDeps, res: ServerResponse): void {
+  const stored = storedView(deps.db);
+  const data = loadAdminPageData(
+    deps.db,
+    {
+      reports: stored.reports(),
+      inspections: stored.inspections(),
+      registrations: stored.registrations(),
+      bindings: stored.bindings(),
+      verifications: stored.verifications(),
+    },
+    listDevices(deps.db),
+    deps.faults.state(),
+  );
+  sendHtml(res, 200, renderAdminPage(data));
+}
+
+/** The host name of a Host header ("name:port", "[v6]:port" or a bare name). */
+function hostName(host: string): string {
+  if (host.startsWith('[')) return host.slice(1, host.indexOf(']'));
+  return host.split(':')[0].toLowerCase();
+}
+
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = hostName(host);
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopback(name);
+}
+
+/**
+ * Why a request may not drive the admin path, or null. Besides a loopback caller, the
+ * Host must name a loopback host (else a rebound DNS name lets a web page reach it) and an
+ * Origin, when sent, must be the service's own (else any page the operator opens could
+ * send it no-cors POSTs).
+ */
+function refusedCaller(req: IncomingMessage): string | null {
+  if (!isLoopback(req.socket.remoteAddress)) return 'The admin path answers loopback callers only.';
+  const host = req.headers.host;
+  if (!isLoopbackHost(host)) return 'The admin path answers requests to a loopback host only.';
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    const scheme = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+    if (origin.toLowerCase() !== `${scheme}://${host}`.toLowerCase())
+      return "The admin path answers pages of the service's own origin only.";
+  }
+  return null;
+}
+
+function isJsonBody(req: IncomingMessage): boolean {
+  return /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+}
+
 export async function handleAdmin(deps: AdminDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (!isLoopback(req.socket.remoteAddress)) {
+  const refused = refusedCaller(req);
+  if (refused) {
     req.resume();
-    return sendJson(res, 403, { error: 'The admin path answers loopback callers only.' });
+    return sendJson(res, 403, { error: refused });
   }
   const url = new URL(req.url ?? '/', 'http://service');
   const path = url.pathname.replace(/^\/admin\/?/, '').replace(/\/$/, '');
+  if (req.method === 'GET' && path === '' && acceptsHtml(req)) return sendAdminPage(deps, res);
   if (req.method === 'GET') return getView(deps, path, url.searchParams, res);
   if (req.method !== 'POST' || (path !== 'faults' && path !== 'mutate')) {
     req.resume();
     return sendJson(res, 405, { error: 'GET a view, or POST to faults or mutate.' });
+  }
+  if (!isJsonBody(req)) {
+    req.resume();
+    return sendJson(res, 415, { error: 'The body must be application/json.' });
   }
   let body: Record<string, unknown>;
   try {

@@ -26,14 +26,20 @@ export interface CliOptions {
   dataDir: string;
   demo: boolean;
   webRoot: string;
+  /** PEM files of the certificate and its key; with both the service speaks HTTPS. */
+  certFile?: string;
+  keyFile?: string;
 }
 
 export const USAGE = `Usage: tsx service/main.ts [--port N] [--host ADDRESS] [--data DIR] [--web DIR] [--demo]
+                            [--cert FILE --key FILE]
   --port  port to listen on (env PORT; default 8080)
   --host  address to listen on (env HOST; default 127.0.0.1)
   --data  data folder (env SERVICE_DATA_DIR; default .data/service)
   --web   web build to serve (default dist)
   --demo  register unknown devices to the demo client
+  --cert  certificate, PEM (env TLS_CERT_FILE); with --key the service speaks HTTPS
+  --key   the certificate's private key, PEM (env TLS_KEY_FILE)
 The request-key secret: env REQUEST_KEY_SECRET, else EXPO_PUBLIC_REQUEST_KEY_SECRET, else .env.local.`;
 
 export function parseArgs(
@@ -46,6 +52,8 @@ export function parseArgs(
     dataDir: env.SERVICE_DATA_DIR || join(PROJECT_ROOT, '.data', 'service'),
     demo: false,
     webRoot: join(PROJECT_ROOT, 'dist'),
+    certFile: env.TLS_CERT_FILE || undefined,
+    keyFile: env.TLS_KEY_FILE || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -59,7 +67,12 @@ export function parseArgs(
     else if (flag === '--host') options.host = value();
     else if (flag === '--data') options.dataDir = value();
     else if (flag === '--web') options.webRoot = value();
+    else if (flag === '--cert') options.certFile = value();
+    else if (flag === '--key') options.keyFile = value();
     else throw new Error(`Unknown option ${flag}.`);
+  }
+  if ((options.certFile === undefined) !== (options.keyFile === undefined)) {
+    throw new Error('HTTPS needs both the certificate (--cert) and its key (--key).');
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error('The port must be a whole number from 0 to 65535.');

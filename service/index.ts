@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { ApiContext } from './endpoints/context';
 import { Faults, type FaultState } from './faults';
 import type { CloudReply } from './protocol/replies';
-import { createServiceServer } from './server';
+import { createServiceServer, type TlsFiles } from './server';
 import { tanksOf, tankBySerial, type TankRow } from './store/cylinders';
 import { listDevices, type DeviceRow } from './store/devices';
 import { tableContent, type MirrorTable, type TableContent } from './store/mirror';
@@ -39,6 +39,8 @@ export interface ServiceOptions {
   demo?: boolean;
   /** The web build to serve on the same origin (dist/). */
   webRoot?: string;
+  /** Certificate and key (PEM): the service answers over HTTPS instead of HTTP. */
+  tls?: TlsFiles;
 }
 
 export interface FaultSwitches {
@@ -67,7 +69,7 @@ export type StoredView = ReturnType<typeof storedView> & {
 };
 
 export interface ServiceHandle {
-  /** The origin with a trailing "/", e.g. http://127.0.0.1:8080/. */
+  /** The origin with a trailing "/", e.g. http://127.0.0.1:8080/ (https:// with a certificate). */
   url: string;
   /** url + "apilibs/api/". */
   apiUrl: string;
@@ -130,6 +132,7 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
     ctx,
     faults,
     webRoot: options.webRoot,
+    tls: options.tls,
     admin: {
       db,
       faults,
@@ -153,6 +156,7 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
 
   const view = storedView(db);
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const scheme = options.tls ? 'https' : 'http';
   const stored: StoredView = {
     ...view,
     devices: () => listDevices(db),
@@ -167,8 +171,8 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
     },
   };
   return {
-    url: `http://${urlHost}:${port}/`,
-    apiUrl: `http://${urlHost}:${port}/apilibs/api/`,
+    url: `${scheme}://${urlHost}:${port}/`,
+    apiUrl: `${scheme}://${urlHost}:${port}/apilibs/api/`,
     host: `${urlHost}:${port}`,
     port,
     dataDir: options.dataDir,

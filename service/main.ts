@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { USAGE, parseArgs, resolveSecret } from './config';
 import { startService } from './index';
 
@@ -22,7 +24,16 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const service = await startService({ ...options, secret: requestKeySecret });
+  let tls;
+  if (options.certFile && options.keyFile) {
+    try {
+      tls = { cert: readFileSync(options.certFile), key: readFileSync(options.keyFile) };
+    } catch (error) {
+      console.error('The certificate or its key cannot be read:', (error as Error).message);
+      process.exit(2);
+    }
+  }
+  const service = await startService({ ...options, secret: requestKeySecret, tls });
   console.log(
     `Fill station service on ${service.url} (data in ${options.dataDir}${options.demo ? ', demo mode' : ''})`,
   );

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 
 import { handleAdmin, type AdminDeps } from './admin';
@@ -12,11 +13,18 @@ import { serveWebApp } from './webApp';
 // and a reply body; beyond it Node refuses the head, answered below the same way.
 const MAX_HEAD = 64 * 1024;
 
+/** A certificate and its key, PEM: the service then speaks HTTPS. */
+export interface TlsFiles {
+  cert: string | Buffer;
+  key: string | Buffer;
+}
+
 export interface ServerDeps {
   ctx: ApiContext;
   faults: Faults;
   admin: AdminDeps;
   webRoot?: string;
+  tls?: TlsFiles;
 }
 
 function rawReply(socket: Socket, status: string, body: object): void {
@@ -39,14 +47,18 @@ export function createServiceServer(deps: ServerDeps): Server {
     sendJson(res, 404, { subj: 'Error', ID: 400, desc: 'Nothing is served at this path.' });
   };
 
-  const server = createServer({ maxHeaderSize: MAX_HEAD }, (req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
       // The reason goes to the operator's console; the caller learns only that it failed.
       console.error('service error', req.method, (req.url ?? '').split('?')[0], error);
       if (!res.headersSent) sendJson(res, 500, { subj: 'Error', ID: 500, desc: 'Internal server error.' });
       else res.destroy();
     });
-  });
+  };
+  // One handler either way: the same origin, paths and headers over HTTPS.
+  const server: Server = deps.tls
+    ? createHttpsServer({ maxHeaderSize: MAX_HEAD, cert: deps.tls.cert, key: deps.tls.key }, handler)
+    : createServer({ maxHeaderSize: MAX_HEAD }, handler);
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) return socket.destroy();
     if (error.code === 'HPE_HEADER_OVERFLOW') {

@@ -49,7 +49,12 @@ export function serveWebApp(root: string, req: IncomingMessage, res: ServerRespo
   try {
     path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   } catch {
-    res.writeHead(400, ISOLATION_HEADERS).end();
+    const body = JSON.stringify({
+      subj: 'Error',
+      ID: 400,
+      desc: 'The path holds a malformed percent-encoding.',
+    });
+    res.writeHead(400, { ...ISOLATION_HEADERS, 'Content-Type': 'application/json; charset=utf-8' }).end(body);
     return;
   }
   let file = normalize(join(root, path));

@@ -6,6 +6,7 @@ import {
   openDatabaseAsync,
 } from 'expo-sqlite';
 
+import { ensureDatabaseFilesFree } from '../sqlite/heldFiles';
 import type { FileSystemApi } from './types';
 
 // The web build has no document directory of files: expo-sqlite keeps its databases in
@@ -19,6 +20,7 @@ function databaseName(path: string): string {
 
 async function importDatabase(location: string, path: string): Promise<void> {
   const name = databaseName(path);
+  await ensureDatabaseFilesFree();
   const response = await fetch(location);
   if (!response.ok) throw new Error(`Fetching ${location} failed: HTTP ${response.status}`);
   const source = await deserializeDatabaseAsync(new Uint8Array(await response.arrayBuffer()));
@@ -37,6 +39,7 @@ async function importDatabase(location: string, path: string): Promise<void> {
 export const fileSystem: FileSystemApi = {
   async exists(path) {
     if (path === 'SQLite') return true;
+    await ensureDatabaseFilesFree();
     const db = await openDatabaseAsync(databaseName(path), { useNewConnection: true });
     try {
       // Opening makes an empty file where there was none: no pages is no database.
@@ -52,6 +55,9 @@ export const fileSystem: FileSystemApi = {
   makeDirectory: async () => undefined,
   copy: importDatabase,
   download: importDatabase,
-  delete: (path) => deleteDatabaseAsync(databaseName(path)),
+  async delete(path) {
+    await ensureDatabaseFilesFree();
+    await deleteDatabaseAsync(databaseName(path));
+  },
   templateLocation: async () => Asset.fromModule(require('../../assets/offline.db')).uri,
 };

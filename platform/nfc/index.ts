@@ -13,4 +13,5 @@ export const nfc: NfcApi = {
     ),
   registerTagEvent: () => NfcManager.registerTagEvent(),
   unregisterTagEvent: () => NfcManager.unregisterTagEvent(),
+  simulated: null,
 };

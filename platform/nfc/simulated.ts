@@ -1,11 +1,11 @@
-import type { NfcApi, TagHandler } from './types';
+import type { NfcApi, SimulatedReader, TagHandler } from './types';
 
 // A reader without hardware, for demos and browser tests: `holdTag` stands for a tag
 // held to the phone while the tag event is registered.
-export function createSimulatedNfc(): NfcApi & { holdTag(tagId: string): boolean } {
+export function createSimulatedNfc(): NfcApi & SimulatedReader {
   let handler: TagHandler | null = null;
   let registered = false;
-  return {
+  const reader: NfcApi & SimulatedReader = {
     start: async () => undefined,
     isSupported: async () => true,
     isEnabled: async () => true,
@@ -23,5 +23,8 @@ export function createSimulatedNfc(): NfcApi & { holdTag(tagId: string): boolean
       handler(tagId);
       return true;
     },
+    simulated: null,
   };
+  reader.simulated = reader;
+  return reader;
 }

@@ -1,4 +1,5 @@
 import { expoSqlite } from './expo';
+import { ensureDatabaseFilesFree } from './heldFiles';
 import type { SqliteApi } from './types';
 
 // The web build: wa-sqlite on OPFS, whose file pool has no locks between connections. A
@@ -6,9 +7,19 @@ import type { SqliteApi } from './types';
 // memory until commit: the file holds the committed rows only, and no other connection
 // finds a journal that it would take for a crashed writer's and roll back. Its page cache
 // has room for a whole-table replacement (64 MB): with the default 2 MB, the inserts of
-// 50,000 cylinders took twice as long.
-export const sqlite: SqliteApi = expoSqlite((options) =>
+// 50,000 cylinders took twice as long. The other connections keep 16 MB of pages, which
+// holds the tanks table's indexes at 100,000 cylinders: with 2 MB a look-up there read
+// pages from the file again and took twice as long as at 1,000.
+const expo = expoSqlite((options) =>
   options.transaction
     ? 'PRAGMA journal_mode = MEMORY; PRAGMA cache_spill = OFF; PRAGMA cache_size = -65536;'
-    : '',
+    : 'PRAGMA cache_size = -16384;',
 );
+
+export const sqlite: SqliteApi = {
+  ...expo,
+  async open(name, options) {
+    await ensureDatabaseFilesFree();
+    return expo.open(name, options);
+  },
+};

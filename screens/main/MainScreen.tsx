@@ -42,7 +42,10 @@ export default function MainScreen() {
             intake={services.intake}
             inspection={services.inspection}
             fill={services.fill}
+            registration={services.registration}
+            verification={services.verification}
             refs={refs}
+            station={services.station}
           />
         </View>
       </SafeAreaView>

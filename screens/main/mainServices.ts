@@ -1,8 +1,9 @@
+import { DateTime } from 'luxon';
 import { Keyboard } from 'react-native';
 
 import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
-import { getClientId, getDeviceId } from '../../app/deviceServices';
+import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
 import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
@@ -15,8 +16,15 @@ import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { createInspectionRun, type InspectionRun } from './inspection';
 import { createIntake, type Intake } from './intake';
+import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
+import { onQueueChange } from '../../database/queueWatch';
+import { createDemoReader } from './demoReader';
+import { createOutbox } from './outbox';
+import type { StationControls } from './stationControls';
+import { createTagReader } from './tagReader';
+import { createVerification, type Verification } from './verification';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -28,10 +36,13 @@ export interface ScreenControls {
 export interface MainServices {
   intake: Intake;
   handlers: SharedHandlers;
+  station: StationControls;
   inspection: InspectionRun;
   fill: FillRecording;
   /** What the popups over the screen reach the cloud, the tables and the settings through. */
   popups: PopupServices;
+  registration: Registration;
+  verification: Verification;
   fetchInspectionQuestions(): void;
   /** Starts the screen's services; returns their removal. */
   start(): () => void;
@@ -99,17 +110,49 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     portalHost: getConfig().portalHost,
   };
 
+  const registration = createRegistration({
+    getState,
+    dispatch,
+    checkSerial: sync.checkSerial,
+    registerTank: sync.registerTank,
+    refillKey: getRefillKey,
+    now: () => DateTime.local(),
+    toast: toast.showLong,
+    logError,
+  });
+
+  const verification = createVerification({
+    getState,
+    dispatch,
+    updateCylinder: sync.updateCylinder,
+    toast: toast.showLong,
+    logError,
+  });
+
   const onRefreshInspection = (event: Parameters<InspectionRun['refreshInspection']>[0]) =>
     inspection.refreshInspection(event);
   const onCloseBarcodeScanner = (event: Parameters<Intake['closeBarcodeScanner']>[0]) =>
     intake.closeBarcodeScanner(event);
 
-  const start = () =>
-    startMainScreen({
+  const reader = createTagReader({
+    nfc,
+    onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
+    toast: toast.showLong,
+    logError,
+  });
+
+  const outbox = createOutbox({
+    countQueues: tables.countQueues,
+    onQueueChange,
+    requestSync: () => EventBus.getInstance().fireEvent('syncWithCloud'),
+    logError,
+  });
+
+  const start = () => {
+    const stopOutbox = outbox.start();
+    const stopScreen = startMainScreen({
       dispatch,
-      nfc,
-      onScanTag: scanTagHandler(intake.addCylinderByRfid, (line, id) => log.info(line, id)),
-      toast: toast.showLong,
+      reader,
       getDeviceId,
       getClientId,
       fetchMachines: tables.fetchMachines,
@@ -119,6 +162,27 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
     });
+    return () => {
+      stopScreen();
+      stopOutbox();
+    };
+  };
+  const station: StationControls = {
+    reader,
+    outbox,
+    demo: createDemoReader(nfc.simulated, tables.fetchTanks),
+  };
 
-  return { intake, handlers, fill, inspection, popups, fetchInspectionQuestions, start };
+  return {
+    intake,
+    handlers,
+    fill,
+    inspection,
+    popups,
+    registration,
+    verification,
+    station,
+    fetchInspectionQuestions,
+    start,
+  };
 }

@@ -1,7 +1,7 @@
 import type { Listener } from '../../app/EventBus';
 import { SettingKey } from '../../app/storageKeys';
 import type { MachineRow } from '../../database/types';
-import type { NfcApi } from '../../platform/nfc/types';
+import type { TagReader } from './tagReader';
 import type { PickerItem, WorkflowAction } from './workflowState';
 
 // Start-up and removal of the Main screen: tag reader, identities, machines, filler and
@@ -9,12 +9,7 @@ import type { PickerItem, WorkflowAction } from './workflowState';
 
 export interface StartupContext {
   dispatch(action: WorkflowAction): void;
-  nfc: Pick<
-    NfcApi,
-    'isSupported' | 'isEnabled' | 'setTagHandler' | 'registerTagEvent' | 'unregisterTagEvent'
-  >;
-  onScanTag(tagId: string): void;
-  toast(text: string): void;
+  reader: Pick<TagReader, 'start' | 'stop'>;
   getDeviceId(): Promise<string>;
   getClientId(): Promise<string>;
   fetchMachines(): Promise<MachineRow[]>;
@@ -24,9 +19,6 @@ export interface StartupContext {
   closeBarcodeScanner: Listener;
   logError(prefix: string, reason: unknown): void;
 }
-
-export const RFID_ENABLED = 'RFID enabled!';
-export const RFID_UNAVAILABLE = 'RFID scanning unavailable on this device.';
 
 export function machinePickerItems(rows: readonly MachineRow[]): PickerItem[] {
   return rows.map((row) => ({ label: row.nickname, value: row.machine_id }));
@@ -51,24 +43,8 @@ export function startMainScreen(ctx: StartupContext): () => void {
   const failed = (prefix: string) => (error: unknown) => {
     if (!removed) ctx.logError(prefix, error);
   };
-  const tagHandler = (tagId: string) => {
-    if (!removed) ctx.onScanTag(tagId);
-  };
 
-  (async () => {
-    let available = false;
-    try {
-      available = (await ctx.nfc.isSupported()) && (await ctx.nfc.isEnabled());
-    } catch (error) {
-      failed('NFC availability check failed:')(error);
-    }
-    if (removed) return;
-    if (available) {
-      ctx.nfc.setTagHandler(tagHandler);
-      ctx.nfc.registerTagEvent().catch(failed('NFC registration failed:'));
-    }
-    ctx.toast(available ? RFID_ENABLED : RFID_UNAVAILABLE);
-  })();
+  ctx.reader.start();
 
   ctx
     .getDeviceId()
@@ -110,8 +86,7 @@ export function startMainScreen(ctx: StartupContext): () => void {
     removed = true;
     ctx.bus.removeListener(ctx.refreshInspection);
     ctx.bus.removeListener(ctx.closeBarcodeScanner);
-    ctx.nfc.unregisterTagEvent().catch((error) => ctx.logError('NFC unregistration failed:', error));
-    ctx.nfc.setTagHandler(null);
+    ctx.reader.stop();
   };
 }
 

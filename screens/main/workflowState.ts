@@ -345,7 +345,8 @@ function withInspected(state: WorkflowState, change: (entry: CylinderEntry) => C
   return withData(state, { cylinders: next });
 }
 
-function nextPageAfterPopup(data: CylinderData): PageName {
+/** The page a list calls for: its last entry's registration or verification, the inspection, or the main page. */
+export function nextPageAfterPopup(data: CylinderData): PageName {
   const last = data.cylinders[data.cylinders.length - 1];
   if (last && !last.activated) return last.serialNo === null ? 'RegisterCylinder' : 'VerifyCylinder';
   return data.cylinders.length >= data.toFill ? 'Inspection' : 'Main';

@@ -7,16 +7,25 @@ import { log } from '../../app/log';
  */
 export interface PassScheduler {
   request(): void;
+  /**
+   * A request for the moments that come in bursts (back in the foreground, back online):
+   * those within WAKE_WINDOW_MS of the first make one request at the window's end.
+   */
+  wake(): void;
   /** True from the start of a pass to its end. */
   isRunning(): boolean;
   /** No pass starts after this; one that runs is left to end. */
   dispose(): void;
 }
 
+/** Long enough for a phone's unlock and its network coming back to count as one moment. */
+export const WAKE_WINDOW_MS = 500;
+
 export function createPassScheduler(runPass: () => Promise<void>): PassScheduler {
   let running = false;
   let pending = false;
   let disposed = false;
+  let wakeTimer: ReturnType<typeof setTimeout> | null = null;
 
   const start = () => {
     running = true;
@@ -35,16 +44,27 @@ export function createPassScheduler(runPass: () => Promise<void>): PassScheduler
       });
   };
 
+  const request = () => {
+    if (disposed) return;
+    if (running) pending = true;
+    else start();
+  };
+
   return {
-    request() {
-      if (disposed) return;
-      if (running) pending = true;
-      else start();
+    request,
+    wake() {
+      if (disposed || wakeTimer !== null) return;
+      wakeTimer = setTimeout(() => {
+        wakeTimer = null;
+        request();
+      }, WAKE_WINDOW_MS);
     },
     isRunning: () => running,
     dispose() {
       disposed = true;
       pending = false;
+      if (wakeTimer !== null) clearTimeout(wakeTimer);
+      wakeTimer = null;
     },
   };
 }

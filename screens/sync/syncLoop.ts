@@ -1,6 +1,8 @@
 import { EventBus, type Listener } from '../../app/EventBus';
 import { getDeviceId } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { queueChanged } from '../../database/queueWatch';
+import { appState } from '../../platform/appState';
 import { createPassScheduler } from './passScheduler';
 import { createSyncPass, type SyncPassDeps } from './syncPass';
 
@@ -8,8 +10,9 @@ export const SYNC_PERIOD_MS = 60_000;
 
 /**
  * The Sync screen's life: once the device id is known, a pass at once, one on every tick of
- * a 60-second timer that runs from that moment on, and one on every "syncWithCloud". Passes
- * run one at a time. Returns the stop for when the screen is removed.
+ * a 60-second timer that runs from that moment on, one on every "syncWithCloud", and one when
+ * the app returns to the foreground or comes back online. Passes run one at a time. Returns
+ * the stop for when the screen is removed.
  */
 export function startSyncLoop(deps: SyncPassDeps): () => void {
   const { store } = deps;
@@ -23,8 +26,13 @@ export function startSyncLoop(deps: SyncPassDeps): () => void {
     (deviceId) => {
       if (stopped) return;
       store.dispatch({ type: 'setTitle', msg: deviceId });
-      const scheduler = createPassScheduler(() => pass.startSyncing(deviceId));
-      dispose = () => scheduler.dispose();
+      // A pass may have emptied the queues, or failed to: their counts are read again after it.
+      const scheduler = createPassScheduler(() => pass.startSyncing(deviceId).finally(queueChanged));
+      const stopWaking = appState.onWake(() => scheduler.wake());
+      dispose = () => {
+        stopWaking();
+        scheduler.dispose();
+      };
       timer = setInterval(() => scheduler.request(), SYNC_PERIOD_MS);
       store.dispatch({ type: 'setSyncRetry', msg: timer });
       listener = () => scheduler.request();

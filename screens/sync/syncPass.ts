@@ -3,6 +3,7 @@ import { log } from '../../app/log';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
 import { sync, type SyncResult } from '../../cloud/sync';
+import { getDb, openDatabaseAhead } from '../../database/tables';
 import { secureStore } from '../../platform/secureStore';
 import { toast } from '../../platform/toast';
 import {
@@ -98,6 +99,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
   async function startSyncing(deviceId: string): Promise<void> {
     setInfoText(CONTACTING_SERVER);
     stepsDone(0);
+    openDatabaseAhead();
     // Read now, not when the timer or listener was installed.
     const { clientId } = store.getState();
     try {
@@ -176,6 +178,15 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     if (!reachable && wasOnline) await goOffline();
     if (reachable && !wasOnline) await comeOnline();
     stepsDone(1);
+
+    // Every later step needs the offline database; one that cannot be opened ends the
+    // pass with the reason, and the next pass opens it again.
+    try {
+      await getDb();
+    } catch (error) {
+      log.error('The offline database did not open:', error);
+      throw failStep(error);
+    }
 
     for (const [index, step] of TABLE_STEPS.entries()) {
       await syncDatabaseTable(step.operation, deviceId, clientId, step.hashKey, step.displayName);

@@ -8,7 +8,13 @@ import { deviceIdParam, int, oneOf, readParams, recordId, serialParam, text } fr
 import { readMultipart } from '../protocol/multipart';
 import { Code, rejection, success, type Answer } from '../protocol/replies';
 import { setStatus, tankBySerial } from '../store/cylinders';
-import { insertInspection, type InspectionAnswer } from '../store/records';
+import { findFiller, inspectionFormExists } from '../store/devices';
+import {
+  inspectionFingerprint,
+  inspectionWithFingerprint,
+  insertInspection,
+  type InspectionAnswer,
+} from '../store/records';
 import { clientOfDevice, receivedAt, type ApiContext, type PostEndpoint } from './context';
 
 /** The statuses under which a cylinder may be filled. */
@@ -47,12 +53,21 @@ async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Ans
   const read = readParams(form.fields, FIELDS, (name) => ANSWER_FIELD.test(name));
   const errors = [...form.errors, ...(read.ok ? [] : read.errors)];
   const answers: InspectionAnswer[] = [];
+  // "vq1" and "vq01" name the same question.
+  const fieldOfQuestion = new Map<number, string>();
   for (const [name, value] of form.fields) {
     const match = ANSWER_FIELD.exec(name);
     if (!match) continue;
+    const questionId = Number(match[1]);
+    const earlier = fieldOfQuestion.get(questionId);
+    if (earlier !== undefined) {
+      errors.push(`Two answers for question ${questionId}: ${earlier} and ${name}`);
+      continue;
+    }
+    fieldOfQuestion.set(questionId, name);
     const parsed = answerParam.parse(value, name);
     if ('error' in parsed) errors.push(parsed.error);
-    else answers.push({ questionId: Number(match[1]), answer: parsed.value });
+    else answers.push({ questionId, answer: parsed.value });
   }
   if (form.file === null) errors.push('The signature file part is missing');
   else if (form.file.length === 0) errors.push('The signature file is empty');
@@ -64,6 +79,21 @@ async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Ans
   const p = read.values;
   const device = clientOfDevice(ctx, p.deviceId);
   if ('refused' in device) return device.refused;
+  if (!findFiller(ctx.db, device.clientId, p.fillerID)) {
+    return rejection(Code.forbidden, `Filler ${p.fillerID} (fillerID) is not a filler of this client.`);
+  }
+  if (!inspectionFormExists(ctx.db, p.inspectionNameId)) {
+    return rejection(Code.badRequest, `Unknown inspection form: ${p.inspectionNameId} (inspectionNameId).`);
+  }
+  answers.sort((a, b) => a.questionId - b.questionId);
+  const fingerprint = inspectionFingerprint(
+    { deviceId: p.deviceId, tankId: p.tankID, inspectionNameId: p.inspectionNameId, formState: p.formState },
+    answers,
+    form.file,
+  );
+  // A copy sent again because the answer to the first was lost: already kept.
+  const kept = inspectionWithFingerprint(ctx.db, fingerprint);
+  if (kept !== null) return success({ inspectionId: kept, duplicate: true });
 
   mkdirSync(ctx.signatureDir, { recursive: true });
   const temp = join(ctx.signatureDir, `.${randomUUID()}.tmp`);
@@ -87,9 +117,10 @@ async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Ans
           formState: p.formState,
           disabledTankOid: tank?.oid ?? null,
         },
-        answers.sort((a, b) => a.questionId - b.questionId),
+        answers,
         receivedAt(ctx),
         (id) => signatureFileName(p.deviceId, id),
+        fingerprint,
       );
       renameSync(temp, join(ctx.signatureDir, result.signatureFile));
       return result;

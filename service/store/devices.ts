@@ -49,6 +49,10 @@ export function findFiller(db: Db, clientId: number, fillerId: number): { is_adm
     { is_admin: number } | undefined;
 }
 
+export function inspectionFormExists(db: Db, formId: number): boolean {
+  return db.prepare('SELECT 1 FROM inspection_names WHERE id = ?').get(formId) !== undefined;
+}
+
 export function machineBelongs(db: Db, clientId: number, machineId: number): boolean {
   return (
     db.prepare('SELECT 1 FROM machines WHERE id = ? AND client_id = ?').get(machineId, clientId) !== undefined

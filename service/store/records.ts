@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Db } from './open';
 
 // What the service takes in and keeps: fill reports (single and in batches), inspections
@@ -147,12 +149,42 @@ export function insertBatch(
   return { batchId, ...result };
 }
 
+/** What makes two inspections the same one sent twice. */
+export function inspectionFingerprint(
+  inspection: Pick<NewInspection, 'deviceId' | 'tankId' | 'inspectionNameId' | 'formState'>,
+  answers: readonly InspectionAnswer[],
+  signature: Buffer,
+): string {
+  const sorted = [...answers].sort((a, b) => a.questionId - b.questionId);
+  return createHash('sha256')
+    .update(
+      JSON.stringify([
+        inspection.deviceId,
+        inspection.tankId,
+        inspection.inspectionNameId,
+        inspection.formState,
+        sorted.map((a) => [a.questionId, a.answer]),
+      ]),
+    )
+    .update(signature)
+    .digest('hex');
+}
+
+/** The inspection already stored under this fingerprint, if any. */
+export function inspectionWithFingerprint(db: Db, fingerprint: string): number | null {
+  const row = db
+    .prepare('SELECT inspection_id AS id FROM inspection_fingerprints WHERE fingerprint = ?')
+    .get(fingerprint) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
 export function insertInspection(
   db: Db,
   inspection: NewInspection,
   answers: readonly InspectionAnswer[],
   receivedAt: string,
   signatureFileFor: (id: number) => string,
+  fingerprint: string,
 ): { id: number; signatureFile: string } {
   const i = inspection;
   const id = Number(
@@ -180,6 +212,10 @@ export function insertInspection(
   for (const a of answers) addAnswer.run(id, a.questionId, a.answer);
   const signatureFile = signatureFileFor(id);
   db.prepare('UPDATE inspections SET signature_file = ? WHERE id = ?').run(signatureFile, id);
+  db.prepare('INSERT INTO inspection_fingerprints (fingerprint, inspection_id) VALUES (?, ?)').run(
+    fingerprint,
+    id,
+  );
   return { id, signatureFile };
 }
 

@@ -158,6 +158,12 @@ CREATE TABLE IF NOT EXISTS inspection_answers (
   answer TEXT NOT NULL,
   PRIMARY KEY (inspection_id, question_id)
 );
+-- An inspection sent again after its answer was lost is kept once: its device, tank, form,
+-- result, answers and signature picture, hashed.
+CREATE TABLE IF NOT EXISTS inspection_fingerprints (
+  fingerprint TEXT PRIMARY KEY,
+  inspection_id INTEGER NOT NULL REFERENCES inspections(id)
+);
 CREATE TABLE IF NOT EXISTS registrations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   device_id TEXT NOT NULL,

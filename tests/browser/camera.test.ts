@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service/demoData';
-import { barcodeLuma, blankLuma, y4m } from './barcodeVideo';
+import { barcodeVideo, blankVideo } from './fakeCamera';
 import { launchBrowser, ROOT, signInAsFiller, startApp, type App } from './harness';
 
 // The barcode camera in the web app: Chromium's fake camera plays a video made here from a
@@ -59,9 +59,9 @@ beforeAll(async () => {
   mkdirSync(join(ROOT, 'tests', '.tmp'), { recursive: true });
   dir = mkdtempSync(join(ROOT, 'tests', '.tmp', 'camera-'));
   for (const [i, label] of LABELS.entries()) {
-    writeFileSync(join(dir, `code-${i}.y4m`), y4m(await barcodeLuma(SERIAL, label.options)));
+    writeFileSync(join(dir, `code-${i}.y4m`), await barcodeVideo(SERIAL, label.options));
   }
-  writeFileSync(join(dir, 'blank.y4m'), y4m(blankLuma()));
+  writeFileSync(join(dir, 'blank.y4m'), blankVideo());
   app = await startApp();
   const fakeCamera = (file: string) => [
     '--use-fake-device-for-media-stream',

@@ -180,6 +180,49 @@ describe('offline database in the browser', () => {
     expect(seen.kept).toEqual({ n: 10_000, a: 'new', b: 'new' });
   });
 
+  it('reads the new rows by tag and by serial after a replacement, with the look-ups kept prepared', async () => {
+    const { page } = await openPage();
+    const seen = await page.evaluate(async () => {
+      const db = window.fillStationDb;
+      const list = (name: string, status: number) => [
+        ...Array.from({ length: 500 }, (_, i) => ({
+          id: `04${i.toString(16).padStart(8, '0')}`,
+          mp: 4500,
+          ed: 330,
+          tsn: `${name}-${i}`,
+          tbd: 200,
+          nhd: 320,
+          cs: status,
+          oid: i + 1,
+          assetid: name,
+        })),
+        { oid: 0, tsn: `hash-${name}` },
+      ];
+      const look = async () => ({
+        byTag: await db.fetchTankByRfid('0400000007'),
+        bySerial: await db.fetchTankBySerial('old-7'),
+        byNewSerial: await db.fetchTankBySerial('new-7'),
+      });
+      await db.updateTanks(list('old', 0));
+      // Twice: the second time the statements are the kept ones.
+      await look();
+      const before = await look();
+      await db.updateTanks(list('new', 2));
+      const after = await look();
+      return { before, after };
+    });
+    expect(seen.before).toMatchObject({
+      byTag: { serial: 'old-7', status: 0 },
+      bySerial: { rfid: '0400000007' },
+      byNewSerial: null,
+    });
+    expect(seen.after).toMatchObject({
+      byTag: { serial: 'new-7', status: 2, assetId: 'new' },
+      bySerial: null,
+      byNewSerial: { rfid: '0400000007', status: 2 },
+    });
+  });
+
   it('stores the same rows as the Node driver, numbers that arrive for texts included', async () => {
     // Badge numbers, tags and serials that the cloud sends as JSON numbers.
     const fillers = [

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { serveWebApp } from '../../service/webApp';
@@ -46,13 +47,23 @@ describe('web delivery across a rebuild', () => {
 
   it('a reload takes the new index.html and bundle, and the unchanged files from the cache', async () => {
     const context = await browser().newContext();
+    await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
+    // Once the database is open, the worker and the wasm have arrived whole, and are cached;
+    // a reload before that would cut their transfer off.
+    const loaded = async (page: Page) => {
+      await page.getByText('Device ID:', { exact: true }).waitFor({ timeout: 60_000 });
+      await page.waitForFunction(() => 'fillStationDb' in window);
+      await page.evaluate(async () => {
+        await (window as unknown as { fillStationDb: { getDb(): Promise<unknown> } }).fillStationDb.getDb();
+      });
+    };
     try {
       const page = await context.newPage();
       await page.goto(url);
-      await page.getByText('Device ID:', { exact: true }).waitFor({ timeout: 60_000 });
+      await loaded(page);
       expect(await page.evaluate(() => 'fillStationBuild' in window)).toBe(false);
       await page.reload();
-      await page.getByText('Device ID:', { exact: true }).waitFor({ timeout: 60_000 });
+      await loaded(page);
       const bundles = served.filter((s) => s.path.includes('/_expo/static/js/web/index-'));
       expect(bundles.map((s) => s.status)).toEqual([200]);
       expect(served.filter((s) => s.path === '/').map((s) => s.status)).toEqual([200, 304]);
@@ -60,7 +71,7 @@ describe('web delivery across a rebuild', () => {
       const next = rebuild();
       served.length = 0;
       await page.reload();
-      await page.getByText('Device ID:', { exact: true }).waitFor({ timeout: 60_000 });
+      await loaded(page);
       expect(await page.evaluate(() => (window as { fillStationBuild?: number }).fillStationBuild)).toBe(2);
       expect(served).toContainEqual({ path: '/', status: 200 });
       expect(served).toContainEqual({ path: `/_expo/static/js/web/${next}`, status: 200 });

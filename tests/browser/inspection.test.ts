@@ -1,15 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { CylinderStatus } from '../../database/cylinderStatus';
 import { demoData } from '../../service';
 import { signInAsFiller, withAppAndBrowser } from './harness';
+import { QUESTION_COUNT, roadSteps } from './main/roadSteps';
 
 // The inspection road in the web build against the local cloud service: multi-fill setup,
 // the checklist of each cylinder in turn and the disabling of a failed one, driven through
 // the app's own controls (the simulated tag reader, typed serials, strokes on the pad).
 const { operator } = demoData.fillers;
 const { cylinders, untagged, forms } = demoData;
-const QUESTION_COUNT = forms.full.questions.length + forms.quick.questions.length;
 
 const { app, browser } = withAppAndBrowser();
 let page: Page;
@@ -32,85 +33,16 @@ afterEach(async () => {
   app().service.faults.clear();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const overlay = () => page.getByTestId('popup-overlay');
-const onPage = (name: string) => page.getByTestId(`page-${name}`).waitFor();
+const { button, overlay, onPage, holdTag, takeIn, drawStroke, beginMultiFill, inspect } = roadSteps(
+  () => page,
+);
 
-const holdTag = (tag: string) =>
-  page.evaluate(
-    (id) =>
-      (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc.holdTag(id),
-    tag,
-  );
-
-async function typeSerial(serial: string): Promise<void> {
-  await button('SCAN BARCODE').click();
-  await page.getByPlaceholder('AGJ32123').fill(serial);
-  await button('VERIFY').click();
-}
-
-/** Takes a cylinder in by its tag, or its typed serial when it has none, and confirms its overview. */
-async function takeIn(cylinder: { tag: string | null; serial: string }): Promise<void> {
-  if (cylinder.tag) await holdTag(cylinder.tag);
-  else await typeSerial(cylinder.serial);
-  await page.getByText(`Serial#: ${cylinder.serial}`).waitFor();
-  await button('CONFIRM').click();
-  await overlay().waitFor({ state: 'detached' });
-}
-
-async function drawStroke(): Promise<void> {
-  const box = (await page.getByTestId('signature-canvas').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
-  await page.mouse.up();
-}
-
-async function choose(picker: string, current: string, item: string): Promise<void> {
-  await page.getByLabel(picker).getByText(current, { exact: true }).click();
-  await page.getByText(item, { exact: true }).click();
-  await page.getByLabel(picker).getByText(item, { exact: true }).waitFor();
-}
-
-/** The setup page: amount and pressure chosen, signed, BEGIN. */
-async function beginMultiFill(amount: number, pressure: string): Promise<void> {
-  await button('MULTI-FILL').click();
-  await onPage('MultiFill');
-  await choose('Number of Cylinders', '2', String(amount));
-  await choose('Multi-Fill Pressure (PSI)', '2216 psi', pressure);
-  await drawStroke();
-  await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
-  await button('BEGIN').click();
-  await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
-}
-
-const passBox = (n: number) => page.getByRole('checkbox', { name: `Pass ${n}`, exact: true });
-const failBox = (n: number) => page.getByRole('checkbox', { name: `Fail ${n}`, exact: true });
-
-/** Every box of the checklist on screen as [pass, fail] ticks. */
-async function ticks(): Promise<[boolean, boolean][]> {
-  await passBox(QUESTION_COUNT).waitFor();
-  const result: [boolean, boolean][] = [];
-  for (let n = 1; n <= QUESTION_COUNT; n++) {
-    result.push([
-      (await passBox(n).getAttribute('aria-checked')) === 'true',
-      (await failBox(n).getAttribute('aria-checked')) === 'true',
-    ]);
-  }
-  return result;
-}
-
-const UNANSWERED = Array.from({ length: QUESTION_COUNT }, () => [false, false]);
-
-/** Answers the cylinder on screen: every question passed, but `failing` (counted from 1) failed. */
-async function inspect(serial: string, failing: number | null = null): Promise<void> {
-  await page.getByText(`Serial #: ${serial}`).waitFor();
-  expect(await ticks()).toEqual(UNANSWERED);
-  expect(await button('NEXT').isEnabled()).toBe(false);
-  for (let n = 1; n <= QUESTION_COUNT; n++) await (n === failing ? failBox(n) : passBox(n)).click();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
-}
+/** Whether the pad shows nothing but its white ground. */
+const padIsBlank = () =>
+  page.getByTestId('signature-canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    return data.every((value) => value === 255);
+  });
 
 const localStatus = (serial: string) =>
   page.evaluate(
@@ -130,6 +62,33 @@ const inspectionsOf = (serials: string[]) =>
     .service.stored.inspections()
     .filter((i) => serials.includes(String(i.tankId)));
 
+/**
+ * The fill page under its warning: the heading counts the cylinders and each block shows the
+ * cylinder's own maximum; SUBMIT and the confirmation's SUBMIT send the reports.
+ */
+async function recordFills(list: { maxPressure: number; assetId: string }[]): Promise<void> {
+  await page.getByText('WARNING').waitFor();
+  await button('ACKNOWLEDGED').click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('RecordFills');
+  await page.getByText(`Processing ${list.length} Cylinders`).waitFor();
+  const blocks = await page.getByTestId('fill-cylinder').allInnerTexts();
+  expect(
+    blocks.map((b) => [b.match(/Tank ID:\s*(\S+)/)?.[1], b.match(/Max Pressure:\s*(.+ psi)/)?.[1]]),
+  ).toEqual(list.map((c) => [c.assetId, `${c.maxPressure.toLocaleString('en-US')} psi`]));
+  await button('SUBMIT').click();
+  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('Success');
+}
+
+const reportsSince = (before: number) =>
+  app()
+    .service.stored.reports()
+    .slice(before)
+    .map((r) => [r.serial, r.fillPressure]);
+
 const THREE = [cylinders.active, cylinders.active3000, untagged.active];
 const serialsOf = (list: { serial: string }[]) => list.map((c) => c.serial);
 
@@ -141,8 +100,10 @@ describe('multi-fill setup', () => {
     expect(await button('BEGIN').isEnabled()).toBe(false);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+    expect(await padIsBlank()).toBe(false);
     await button('CLEAR').click();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(false);
+    expect(await padIsBlank()).toBe(true);
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
     await button('CANCEL').click();
@@ -167,6 +128,7 @@ describe('multi-fill setup', () => {
 describe('a multi-fill of three at 3000 psi', () => {
   it('refuses a 2216 psi cylinder, inspects the three in turn without a Signature page and logs three "pass"', async () => {
     const before = app().service.stored.inspections().length;
+    const reportsBefore = app().service.stored.reports().length;
     await beginMultiFill(3, '3000 psi');
 
     await holdTag(cylinders.active2216.tag!);
@@ -178,11 +140,17 @@ describe('a multi-fill of three at 3000 psi', () => {
 
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
+    // The questions of both forms, the first form's first; the heading names the second form.
+    await page.getByRole('heading', { name: forms.quick.name, exact: true }).waitFor();
+    await page.getByText(`1) ${forms.full.questions[0].question}`, { exact: true }).waitFor();
+    await page
+      .getByText(`${QUESTION_COUNT}) ${forms.quick.questions.at(-1)!.question}`, { exact: true })
+      .waitFor();
     for (const cylinder of THREE) await inspect(cylinder.serial);
-
-    await page.getByText('WARNING').waitFor();
-    await onPage('RecordFills');
     expect(await page.getByTestId('page-Signature').count()).toBe(0);
+    await recordFills(THREE);
+
+    await expect.poll(() => reportsSince(reportsBefore)).toEqual(serialsOf(THREE).map((s) => [s, 3000]));
     await expect.poll(() => app().service.stored.inspections().length).toBe(before + 3);
     const logged = app().service.stored.inspections().slice(before);
     expect(logged.map((i) => [i.tankId, i.formState, i.fillerName, i.fillerId])).toEqual(
@@ -224,6 +192,7 @@ describe('a failed checklist', () => {
   it('on the second of three: the disabling popup, then the third, and the two left on the fill page', async () => {
     const failing = cylinders.active3000;
     const before = app().service.stored.inspections().length;
+    const reportsBefore = app().service.stored.reports().length;
     await beginMultiFill(3, '3000 psi');
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
@@ -238,14 +207,20 @@ describe('a failed checklist', () => {
     await button('SUBMIT').click();
     await overlay().waitFor({ state: 'detached' });
 
-    expect(await localStatus(failing.serial)).toBe(1);
+    expect(await localStatus(failing.serial)).toBe(CylinderStatus.Damaged);
     const failed = inspectionsOf([failing.serial]).filter((i) => i.id > before);
     expect(failed.map((i) => i.formState)).toEqual(['fail']);
     expect(failed[0].answers.filter((a) => a.answer === 'fail')).toHaveLength(1);
 
     // The inspection goes on with the third cylinder, now second of two.
     await inspect(untagged.active.serial);
-    await onPage('RecordFills');
+    await recordFills([cylinders.active, untagged.active]);
+    await expect
+      .poll(() => reportsSince(reportsBefore))
+      .toEqual([
+        [cylinders.active.serial, 3000],
+        [untagged.active.serial, 3000],
+      ]);
     await expect
       .poll(() =>
         app()
@@ -269,7 +244,7 @@ describe('a failed checklist', () => {
     await button('CANCEL').click();
     await overlay().waitFor({ state: 'detached' });
     await onPage('Signature');
-    expect(await localStatus(cylinders.active.serial)).toBe(0);
+    expect(await localStatus(cylinders.active.serial)).toBe(CylinderStatus.Active);
     expect(app().service.stored.inspections().length).toBe(before);
   });
 
@@ -290,7 +265,7 @@ describe('a failed checklist', () => {
     await overlay().waitFor({ state: 'detached' });
     await onPage('Main');
     await page.getByText('Ready For Detection').waitFor();
-    expect(await localStatus(serial)).toBe(1);
+    expect(await localStatus(serial)).toBe(CylinderStatus.Damaged);
     await expect.poll(() => inspectionsOf([serial]).filter((i) => i.id > before).length).toBe(1);
     await page.waitForTimeout(800);
     expect(

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
 import { newAppPage, signInAsFiller, withAppAndBrowser } from './harness';
@@ -11,6 +11,12 @@ const { cylinders, unknownTag } = demoData;
 
 const { app, browser } = withAppAndBrowser();
 let page: Page;
+
+/** A cylinder the service knows no maximum pressure of; in the local table before any test signs in. */
+const UNRATED = { serial: 'UNRATED-01', tag: '04ee0000000a', maxPressure: null };
+beforeAll(() => {
+  app().service.mutate.addTank(demoData.client.id, UNRATED);
+});
 
 async function signIn(): Promise<void> {
   await signInAsFiller(page, operator);
@@ -157,5 +163,39 @@ describe('by serial', () => {
     await page.getByTestId('page-Main').waitFor();
     await button('SCAN BARCODE').click();
     expect(await page.getByPlaceholder('AGJ32123').inputValue()).toBe('KEPT1');
+  });
+});
+
+describe('multi-fill pressure', () => {
+  async function drawStroke(): Promise<void> {
+    const box = (await page.getByTestId('signature-canvas').boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
+    await page.mouse.up();
+  }
+
+  it('a cylinder without a known maximum, held into a 2216 psi multi-fill, is warned of and not added', async () => {
+    await button('MULTI-FILL').click();
+    await page.getByTestId('page-MultiFill').waitFor();
+    await page.getByLabel('Multi-Fill Pressure (PSI)').getByText('2216 psi', { exact: true }).waitFor();
+    await drawStroke();
+    await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
+    await button('BEGIN').click();
+    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+
+    await holdTag(UNRATED.tag);
+    await page
+      .getByText('lower than the pressure you have selected for your multi-fill', { exact: false })
+      .waitFor();
+    await button('ACKNOWLEDGED').click();
+    await overlay().waitFor({ state: 'detached' });
+    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+
+    // A rated cylinder still joins: the progress counts it.
+    await holdTag(cylinders.active.tag!);
+    await overviewOf(cylinders.active.serial);
+    await button('CONFIRM').click();
+    await page.getByText('Multi-Fill Progress: 1/2').waitFor();
   });
 });

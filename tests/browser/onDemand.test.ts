@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LOAD_FAILED } from '../../app/loadFailure';
 import { demoData } from '../../service/demoData';
-import { barcodeLuma, y4m } from './barcodeVideo';
+import { barcodeVideo } from './fakeCamera';
 import { launchBrowser, ROOT, signInAsFiller, startApp, type App } from './harness';
 
 // The parts of the web build that a first start does not load: each comes as a bundle of its
@@ -30,7 +30,7 @@ let camera: Browser;
 beforeAll(async () => {
   mkdirSync(join(ROOT, 'tests', '.tmp'), { recursive: true });
   dir = mkdtempSync(join(ROOT, 'tests', '.tmp', 'on-demand-'));
-  writeFileSync(join(dir, 'code.y4m'), y4m(await barcodeLuma(SERIAL, { bcid: 'code128' })));
+  writeFileSync(join(dir, 'code.y4m'), await barcodeVideo(SERIAL));
   app = await startApp();
   camera = await launchBrowser([
     '--use-fake-device-for-media-stream',

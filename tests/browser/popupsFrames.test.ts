@@ -149,6 +149,35 @@ describe('status notices', () => {
   });
 });
 
+describe('registration popups', () => {
+  const size = (name: string) =>
+    page
+      .getByRole('heading', { name, exact: true })
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const syncRequests = () =>
+    page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.syncRequests.slice());
+
+  // Two entries, the tag being registered last; the entries left as the popup hands the record back.
+  it.each([
+    ['UnknownAsset', 'Unknown Asset', 26, 'accent', 'REGISTER', [true, true], false],
+    ['UnknownAsset', 'Unknown Asset', 26, 'accent', 'CANCEL', [true], false],
+    ['AlreadyRegistered', 'Critical Error', 24, 'red', 'CANCEL', [true], false],
+    ['RFIDAssigned', 'RFID Assigned', 28, 'accent', 'CONTINUE', [true], true],
+  ])(
+    '%s: "%s" at size %s on the %s bar; %s leaves entries %j (synchronises: %s)',
+    async (stage, header, fontSize, bar, text, entries, syncs) => {
+      await call((t, s) => t.openController(s, [0, 0]), stage);
+      expect(await size(header)).toBe(fontSize);
+      expect(await headerBar(header)).toBe(bar === 'red' ? RED : ACCENT);
+      expect(await button('CANCEL').count()).toBe(stage === 'RFIDAssigned' ? 0 : 1);
+      await button(text).click();
+      expect(await handedBack()).toEqual({ actions: [{ type: 'closePopup', msg: 'the record' }], entries });
+      // The pass is asked for after the record has gone back, so the list no longer holds the tag.
+      expect(await syncRequests()).toEqual(syncs ? [1] : []);
+    },
+  );
+});
+
 describe('cylinder overviews', () => {
   const WARNING =
     "WARNING! This cylinder's maximum pressure is less than the multi-fill pressure of 3,000 psi! Are you sure you want to fill it?";
@@ -199,14 +228,5 @@ describe('popup controller', () => {
     await call((t) => t.closeController());
     await call((t) => t.fire('closePopup', { msg: null }));
     expect((await handedBack()).actions).toEqual([{ type: 'closePopup', msg: null }]);
-  });
-
-  it('a stage whose popup this version lacks can still be closed, with the record unchanged', async () => {
-    await call((t) => t.openController('AlreadyRegistered', [0]));
-    await button('CLOSE').click();
-    expect(await handedBack()).toEqual({
-      actions: [{ type: 'closePopup', msg: 'the record' }],
-      entries: [true],
-    });
   });
 });

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+import { OutboxLine } from './OutboxLine';
+import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
 import { Welcome } from './Welcome';
 
@@ -11,7 +13,7 @@ export function headsUpText(cylinderCount: number, toFill: number): string {
 }
 
 /** Waiting for a tag: greeting, progress of a multi-fill, the scan animation and the ways on. */
-export function MainPage({ state, handlers }: PageProps) {
+export function MainPage({ state, handlers, station }: PageProps) {
   const theme = useAppTheme();
   const { filler, toFill, cylinders } = state.cylinderData;
   const multiFill = toFill > 1;
@@ -21,7 +23,9 @@ export function MainPage({ state, handlers }: PageProps) {
       <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
+      {station && <OutboxLine outbox={station.outbox} />}
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
+      {station && <ReaderControls station={station} />}
       <ScanAnimation />
       <View style={styles.buttons}>
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />

@@ -3,6 +3,9 @@ import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
 import type { InspectionRun } from '../inspection';
 import type { Intake } from '../intake';
+import type { StationControls } from '../stationControls';
+import type { Registration } from '../registration';
+import type { Verification } from '../verification';
 import type { WorkflowDispatch, WorkflowState } from '../workflowState';
 
 /** What every page of the Main screen is drawn from. */
@@ -13,7 +16,11 @@ export interface PageProps {
   intake: Intake;
   inspection: InspectionRun;
   fill: FillRecording;
+  registration: Registration;
+  verification: Verification;
   refs: ScreenRefs;
+  /** The tag reader's controls; absent where a page is drawn without the screen. */
+  station?: StationControls;
 }
 
 export interface FocusableField {
@@ -29,4 +36,14 @@ export interface ScreenRefs {
 /** A pad drawn (or removed) by a page: the screen clears the one on screen. */
 export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
   refs.signatureCanvas = handle;
+}
+
+/** The ref callback that files a page's serial field where the scanner's return finds it. */
+export function serialFieldRef(
+  refs: ScreenRefs,
+  page: keyof ScreenRefs['serialFields'],
+): (field: FocusableField | null) => void {
+  return (field) => {
+    refs.serialFields[page] = field;
+  };
 }

@@ -1,17 +1,16 @@
-import { InspectionPage } from './InspectionPage';
 import type { ComponentType } from 'react';
 
 import type { PageName } from '../workflowState';
+import { InspectionPage } from './InspectionPage';
 import { MainPage } from './MainPage';
 import { MultiFillPage } from './MultiFillPage';
 import type { PageProps } from './pageProps';
 import { RecordFillsPage } from './RecordFillsPage';
+import { RegisterCylinderPage } from './RegisterCylinderPage';
 import { ScanPage } from './ScanPage';
 import { SignaturePage } from './SignaturePage';
 import { SuccessPage } from './SuccessPage';
-
-// Pages whose flows this version does not have yet draw the main page.
-const NOT_YET = MainPage;
+import { VerifyCylinderPage } from './VerifyCylinderPage';
 
 /** One page per name; a name without an entry fails the type check. */
 const PAGES: Record<PageName, ComponentType<PageProps>> = {
@@ -22,8 +21,8 @@ const PAGES: Record<PageName, ComponentType<PageProps>> = {
   Signature: SignaturePage,
   RecordFills: RecordFillsPage,
   Success: SuccessPage,
-  RegisterCylinder: NOT_YET,
-  VerifyCylinder: NOT_YET,
+  RegisterCylinder: RegisterCylinderPage,
+  VerifyCylinder: VerifyCylinderPage,
 };
 
 /** The page drawn for the workflow's `page`; a value outside the set draws the main page. */

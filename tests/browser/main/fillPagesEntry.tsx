@@ -8,6 +8,8 @@ import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { InspectionRun } from '../../../screens/main/inspection';
 import type { Intake } from '../../../screens/main/intake';
 import { ActivePage } from '../../../screens/main/pages/pageTable';
+import type { Registration } from '../../../screens/main/registration';
+import type { Verification } from '../../../screens/main/verification';
 import {
   createWorkflowState,
   type CylinderEntry,
@@ -39,6 +41,8 @@ function Page() {
           intake={{} as Intake}
           fill={fill}
           inspection={{} as InspectionRun}
+          registration={{} as Registration}
+          verification={{} as Verification}
           refs={{ signatureCanvas: null, serialFields: {} }}
         />
       </View>

@@ -8,6 +8,8 @@ import { createSharedHandlers } from '../../../screens/main/handlers';
 import type { InspectionRun } from '../../../screens/main/inspection';
 import type { Intake } from '../../../screens/main/intake';
 import { MainPage } from '../../../screens/main/pages/MainPage';
+import type { Registration } from '../../../screens/main/registration';
+import type { Verification } from '../../../screens/main/verification';
 import { createWorkflowState, type CylinderEntry } from '../../../screens/main/workflowState';
 import { createWorkflowStore } from '../../../screens/main/workflowStore';
 
@@ -23,6 +25,8 @@ const handlers = createSharedHandlers({
 const intake = {} as Intake;
 const inspection = {} as InspectionRun;
 const fill = createFillRecording(store);
+const registration = {} as Registration;
+const verification = {} as Verification;
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -36,6 +40,8 @@ function Page() {
           intake={intake}
           inspection={inspection}
           fill={fill}
+          registration={registration}
+          verification={verification}
           refs={{ signatureCanvas: null, serialFields: {} }}
         />
       </View>

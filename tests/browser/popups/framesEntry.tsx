@@ -70,6 +70,10 @@ const services: PopupServices = {
   portalHost: 'portal.test',
 };
 
+// Requests for a synchronisation, as the Sync screen would hear them.
+const syncRequests: number[] = [];
+EventBus.getInstance().addListener('syncWithCloud', () => syncRequests.push(mainActions.length));
+
 const presses: string[] = [];
 const mainActions: WorkflowAction[] = [];
 const mainDispatch = (action: WorkflowAction) => {
@@ -178,6 +182,7 @@ const entry = (serialNo: string, status: number): CylinderEntry => ({
   serviceSetup,
   closeController: () => show({ kind: 'none' }),
   fire: (name: string, payload: unknown) => EventBus.getInstance().fireEvent(name, payload),
+  syncRequests,
 };
 
 AppRegistry.registerComponent('popups', () => Harness);

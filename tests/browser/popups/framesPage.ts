@@ -23,6 +23,8 @@ export interface PopupTest {
   serviceSetup: { online: 'yes' | 'no' | 'fail'; report: 'saved' | 'false' | 'fail'; settingsDelay: number };
   closeController(): void;
   fire(name: string, payload: unknown): void;
+  /** For each "syncWithCloud", how many actions the controller had handed back before it. */
+  syncRequests: number[];
 }
 
 /** Runs `fn` in the page with `window.popupTest` and the given (serialisable) arguments. */

@@ -63,7 +63,10 @@ describe('logInspection', () => {
     expect(await fetchInspections()).toEqual([]);
   });
 
+  const REFUSAL = { subj: 'Error', ID: 409, desc: 'Not stored.' };
+
   it.each([
+    ['refuses it with status 200', () => cloud.service.faults.refuse('logInspection', REFUSAL)],
     ['answers status 500', () => cloud.service.faults.failWith500('logInspection')],
     ['answers an HTML page', () => cloud.service.faults.failWith502('logInspection')],
     ['cannot be reached', () => cloud.service.faults.setUnreachable(true)],
@@ -109,6 +112,10 @@ describe('syncOfflineInspections', () => {
   });
 
   it.each([
+    [
+      'refuses it with status 200',
+      () => cloud.service.faults.refuse('logInspection', { subj: 'Error', ID: 409, desc: 'Not stored.' }),
+    ],
     ['refuses it (status 500)', () => cloud.service.faults.failWith500('logInspection')],
     ['cannot be reached', () => cloud.service.faults.setUnreachable(true)],
   ])('resolves false and keeps the queue when the service %s', async (_name, fault) => {

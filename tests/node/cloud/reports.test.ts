@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
 import { fetchOfflineReports } from '../../../database/tables';
-import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, withCloud } from './harness';
+import { DEFAULT_GET_TIMEOUT_MS, setConfig } from '../../../app/config';
+import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, waitFor, withCloud } from './harness';
 
 const DEVICE = 'FS-REPORTS-1';
 const cloud = withCloud(DEVICE);
@@ -71,6 +72,28 @@ describe('submitReport', () => {
       },
     ]);
     expect(cloud.service.stored.reports()).toHaveLength(before);
+  });
+});
+
+describe('a report whose answer comes after the time-out', () => {
+  it('is queued, and stored once when the queue delivers it although the service took the first', async () => {
+    // A time-out of a whole second: the queue's clock has moved on when the report is queued.
+    setConfig({ getTimeoutMs: 1_000 });
+    cloud.service.faults.setDelay(1_500);
+    try {
+      const before = cloud.service.stored.reports().length;
+      await expect(
+        sync.submitReport(entry('LATE-ANSWER', null), DEVICE, CLIENT_ID, 4200, FILLER, MACHINE),
+      ).resolves.toBe(true);
+      expect(await queuedSerials()).toEqual(['LATE-ANSWER']);
+      await waitFor(() => cloud.service.stored.reports().length > before);
+      cloud.service.faults.clear();
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+      expect(storedSerials('LATE')).toEqual(['LATE-ANSWER']);
+      expect(await fetchOfflineReports()).toEqual([]);
+    } finally {
+      setConfig({ getTimeoutMs: DEFAULT_GET_TIMEOUT_MS });
+    }
   });
 });
 
@@ -170,7 +193,9 @@ describe('syncOfflineReports', () => {
       else await expect(run).rejects.toBeInstanceOf(outcome);
 
       const parts = batchRequests();
-      expect(parts).toHaveLength(3);
+      // A refused part is split down to single reports before the upload gives up on it.
+      const third = recBatchOf(parts[2]).length;
+      expect(parts).toHaveLength(name === 'refused' ? 3 + 2 * third - 2 : 3);
       const delivered = parts
         .slice(0, 2)
         .flatMap(recBatchOf)
@@ -180,6 +205,86 @@ describe('syncOfflineReports', () => {
       expect(recBatchOf(parts[2])[0].tsn).toBe(serials[delivered.length]);
     },
   );
+
+  describe('a report the service will never take', () => {
+    // The service's range of fill pressures ends at 10,000 psi.
+    const REFUSED_PSI = 60_000;
+
+    async function queueWithRefused(prefix: string, count: number, refusedAt: number[]) {
+      const serials = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(5, '0')}`);
+      for (const [i, serial] of serials.entries()) {
+        const psi = refusedAt.includes(i) ? REFUSED_PSI : 3000;
+        await sync.storeOfflineReport(entry(serial, null), psi, FILLER, MACHINE);
+      }
+      return serials;
+    }
+
+    function expectNoLongLineNorDuplicate(prefix: string) {
+      for (const part of batchRequests()) expect(requestLine(part).length).toBeLessThanOrEqual(8192);
+      const stored = storedSerials(prefix);
+      expect(new Set(stored).size).toBe(stored.length);
+    }
+
+    it.each([
+      ['one in the first part', [0]],
+      ['one in the middle of a part', [40]],
+      ['two in different parts', [5, 70]],
+      ['two next to each other', [33, 34]],
+      ['the last one', [99]],
+    ])('%s: the rest are delivered, only it stays queued', async (_n, refusedAt) => {
+      const prefix = `BAD${refusedAt.join('x')}`;
+      const serials = await queueWithRefused(prefix, 100, refusedAt);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      const refused = refusedAt.map((i) => serials[i]);
+      expect(storedSerials(prefix)).toEqual(serials.filter((serial) => !refused.includes(serial)));
+      expect(await queuedSerials()).toEqual(refused);
+      expectNoLongLineNorDuplicate(prefix);
+    });
+
+    it('stays queued for later passes without holding back reports queued after it', async () => {
+      const serials = await queueWithRefused('KEEP', 3, [1]);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      await sync.storeOfflineReport(entry('KEEP-LATER', null), 3100, FILLER, MACHINE);
+      cloud.sent.length = 0;
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      expect(storedSerials('KEEP')).toEqual([serials[0], serials[2], 'KEEP-LATER']);
+      expect(await queuedSerials()).toEqual([serials[1]]);
+      // The refused one was tried again, within the next pass's own part and its halves.
+      expect(
+        batchRequests()
+          .flatMap(recBatchOf)
+          .map((r) => r.tsn),
+      ).toContain(serials[1]);
+    });
+
+    it('an unreachable service during the split stops the upload, keeping what was not taken', async () => {
+      const serials = await queueWithRefused('GONE', 20, [15]);
+      // The whole part is refused; its first half is taken, then the service goes away.
+      cloud.afterAnswer = (request) => {
+        if (request.endpoint === 'postRefillBatch' && batchRequests().length === 2) {
+          cloud.afterAnswer = null;
+          void cloud.service.faults.setUnreachable(true);
+        }
+      };
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(false);
+      expect(storedSerials('GONE')).toEqual(serials.slice(0, 10));
+      expect(await queuedSerials()).toEqual(serials.slice(10));
+    });
+  });
+
+  it('a service refusing every report gets one part split once, then the upload stops', async () => {
+    const serials = await queueReports('ALLNO', 100);
+    cloud.service.faults.refuse('postRefillBatch', {
+      subj: 'Error',
+      ID: 503,
+      desc: 'Closed for maintenance',
+    });
+    await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow('Closed for maintenance');
+    const first = recBatchOf(batchRequests()[0]).length;
+    expect(first).toBeGreaterThan(1);
+    expect(batchRequests()).toHaveLength(2 * first - 1);
+    expect(await queuedSerials()).toEqual(serials);
+  });
 
   it('joins an upload already running instead of sending the queue twice', async () => {
     const serials = await queueReports('TWICE', 120);

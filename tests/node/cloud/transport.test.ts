@@ -1,9 +1,9 @@
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { describe, expect, it } from 'vitest';
 
-import { setConfig } from '../../../app/config';
+import { DEFAULT_GET_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS, getConfig, setConfig } from '../../../app/config';
 import { getAccessKey, getRefillKey } from '../../../app/deviceServices';
 import { setLogSink } from '../../../app/log';
 import { formatGet, get, post, postBulkReport, postMultipart, postReport } from '../../../cloud/transport';
@@ -30,6 +30,8 @@ function report(tankID: string | null, tankSerial: string | null, fillPSI = 3000
   );
 }
 
+const disconnected = { subj: 'Disconnected', ID: 404, desc: 'You are unable to connect to the server.' };
+
 const batchRecord = (serial: string, fp: number) => ({
   rt: 1,
   rfid: null,
@@ -42,6 +44,19 @@ const batchRecord = (serial: string, fp: number) => ({
   mld: 9200,
   mme: 125,
 });
+
+/** A throw-away HTTP server the app is pointed at for the duration of `run`. */
+async function withServer(handler: RequestListener, run: () => Promise<void>): Promise<void> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    setConfig({ portalHost: `127.0.0.1:${(server.address() as AddressInfo).port}` });
+    await run();
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
 
 describe('formatGet', () => {
   it.each([
@@ -144,31 +159,80 @@ describe('transport against the local service', () => {
     await expect(postMultipart('logInspection', { fillerName: 'x' }, 'x.png', dataUrl)).resolves.toBe(false);
   });
 
-  it('resolves a multipart upload answered 201 false', async () => {
-    const server = createServer((req, res) => {
-      req.resume();
-      req.on('end', () =>
-        res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"subj":"Success"}'),
-      );
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    try {
-      setConfig({ portalHost: `127.0.0.1:${(server.address() as AddressInfo).port}` });
-      await expect(postMultipart('logInspection', { a: 1 }, 'x.png', signaturePng().dataUrl)).resolves.toBe(
-        false,
-      );
-    } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
+  it.each([
+    ['201 with a success reply', 201, '{"subj":"Success","ID":200,"desc":1}', false],
+    ['200 with a refusal reply', 200, '{"subj":"Error","ID":403,"desc":"Unknown filler."}', false],
+    ['200 with a success reply', 200, '{"subj":"Success","ID":200,"desc":{"inspectionId":1}}', true],
+    ['200 with a body that is not JSON', 200, 'OK', true],
+    ['200 with JSON that is not a reply', 200, '[1,2]', true],
+    ['200 with an empty body', 200, '', true],
+  ])('resolves a multipart upload answered %s as %s', async (_name, status, body, expected) => {
+    await withServer(
+      (req, res) => {
+        req.resume();
+        req.on('end', () => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
+      },
+      async () => {
+        await expect(postMultipart('logInspection', { a: 1 }, 'x.png', signaturePng().dataUrl)).resolves.toBe(
+          expected,
+        );
+      },
+    );
   });
 
   it('gives the Disconnected reply, and a false upload, when the service cannot be reached', async () => {
     await cloud.service.faults.setUnreachable(true);
-    const disconnected = { subj: 'Disconnected', ID: 404, desc: 'You are unable to connect to the server.' };
     await expect(get(formatGet('Ping', { requesterId: DEVICE }))).resolves.toEqual(disconnected);
     await expect(post('Ping', {})).resolves.toEqual(disconnected);
     await expect(postMultipart('logInspection', {}, 'x.png', signaturePng().dataUrl)).resolves.toBe(false);
+  });
+
+  describe('time-outs', () => {
+    const hangs: [string, RequestListener][] = [
+      ['sends no answer', (req) => req.resume()],
+      [
+        'sends the head but never the whole body',
+        (req, res) => {
+          req.resume();
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"subj":');
+        },
+      ],
+    ];
+
+    it.each(hangs)('a service that %s gives the Disconnected reply and a false upload', async (_n, hang) => {
+      await withServer(hang, async () => {
+        setConfig({ getTimeoutMs: 150, uploadTimeoutMs: 250 });
+        try {
+          const started = Date.now();
+          await expect(get(formatGet('Ping', { requesterId: DEVICE }))).resolves.toEqual(disconnected);
+          const afterGet = Date.now();
+          expect(afterGet - started).toBeGreaterThanOrEqual(140);
+          await expect(postMultipart('logInspection', {}, 'x.png', signaturePng().dataUrl)).resolves.toBe(
+            false,
+          );
+          expect(Date.now() - afterGet).toBeGreaterThanOrEqual(240);
+        } finally {
+          setConfig({ getTimeoutMs: DEFAULT_GET_TIMEOUT_MS, uploadTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS });
+        }
+      });
+    });
+
+    it('are 30 s for a GET and 60 s for the upload unless set', () => {
+      expect(getConfig()).toMatchObject({ getTimeoutMs: 30_000, uploadTimeoutMs: 60_000 });
+    });
+
+    it('leave a slow answer within them alone', async () => {
+      cloud.service.faults.setDelay(100);
+      setConfig({ getTimeoutMs: 2_000 });
+      try {
+        await expect(get(formatGet('Ping', { requesterId: DEVICE }))).resolves.toMatchObject({
+          subj: 'Success',
+        });
+      } finally {
+        setConfig({ getTimeoutMs: DEFAULT_GET_TIMEOUT_MS });
+      }
+    });
   });
 
   it('gives the Disconnected reply for a host name that does not resolve', async () => {

@@ -180,6 +180,17 @@ describe('NEXT', () => {
     expect(logged).toEqual([]);
   });
 
+  it('while the checklist still loads, NEXT on a single fill goes on to the Signature page', async () => {
+    store.dispatch({ type: 'addCylinder', msg: entry({ serialNo: 'A' }) });
+    load();
+    // The load has emptied the checklist and not yet answered.
+    expect(state()).toMatchObject({ inspectionQuestions: [], inspectionTitle: 'Loading...' });
+    run.nextInspection();
+    expect(state().page).toBe('Signature');
+    await settle();
+    expect(data().cylinders[0].inspectionAnswers).toEqual(FRESH);
+  });
+
   it('the Signature page NEXT logs the single fill exactly once, as "pass" with the run\'s identities', async () => {
     await startFill(['A']);
     answerAll();

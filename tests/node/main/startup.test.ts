@@ -6,13 +6,15 @@ import { getValue, setValue } from '../../../app/settings';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { createSimulatedNfc } from '../../../platform/nfc/simulated';
 import type { MachineRow } from '../../../database/types';
+import { scanTagHandler, type StartupContext, startMainScreen } from '../../../screens/main/startup';
 import {
+  createTagReader,
+  NFC_NOT_STARTED,
   RFID_ENABLED,
   RFID_UNAVAILABLE,
-  scanTagHandler,
-  type StartupContext,
-  startMainScreen,
-} from '../../../screens/main/startup';
+  type TagReader,
+  type TagReaderContext,
+} from '../../../screens/main/tagReader';
 import { createWorkflowState } from '../../../screens/main/workflowState';
 import { createWorkflowStore, type WorkflowStore } from '../../../screens/main/workflowStore';
 
@@ -31,12 +33,20 @@ let tags: string[];
 let errors: string[];
 let nfc: ReturnType<typeof createSimulatedNfc>;
 
-function context(overrides: Partial<StartupContext> = {}): StartupContext {
+let reader: TagReader;
+
+type Overrides = Partial<StartupContext> & Partial<Pick<TagReaderContext, 'nfc' | 'onScanTag'>>;
+
+function context({ nfc: nfcOverride, onScanTag, ...overrides }: Overrides = {}): StartupContext {
+  reader = createTagReader({
+    nfc: nfcOverride ?? nfc,
+    onScanTag: onScanTag ?? ((id) => tags.push(id)),
+    toast: (text) => toasts.push(text),
+    logError: (prefix) => errors.push(prefix),
+  });
   return {
     dispatch: store.dispatch,
-    nfc,
-    onScanTag: (id) => tags.push(id),
-    toast: (text) => toasts.push(text),
+    reader,
     getDeviceId,
     getClientId: async () => '1001',
     fetchMachines: async () => MACHINES,
@@ -116,17 +126,46 @@ describe('start-up', () => {
     const stop = startMainScreen(context({ nfc: { ...nfc, ...change } }));
     await settle();
     expect(toasts).toEqual([RFID_UNAVAILABLE]);
+    expect(reader.getState()).toBe('unavailable');
     expect(nfc.holdTag('04ab')).toBe(false);
     stop();
   });
 
-  it('a failed registration after a positive answer still says RFID is enabled', async () => {
+  it('a refused registration says the reader did not start, and a tap starts it', async () => {
+    let refuse = true;
     const stop = startMainScreen(
-      context({ nfc: { ...nfc, registerTagEvent: () => Promise.reject(new Error('busy')) } }),
+      context({
+        nfc: {
+          ...nfc,
+          registerTagEvent: () =>
+            refuse
+              ? Promise.reject(new DOMException('no gesture', 'NotAllowedError'))
+              : nfc.registerTagEvent(),
+        },
+      }),
     );
     await settle();
-    expect(toasts).toEqual([RFID_ENABLED]);
+    expect(toasts).toEqual([NFC_NOT_STARTED]);
     expect(errors).toContain('NFC registration failed:');
+    expect(reader.getState()).toBe('stopped');
+    expect(nfc.holdTag('04ab')).toBe(false);
+
+    reader.startOnTap();
+    await settle();
+    expect(toasts).toEqual([NFC_NOT_STARTED, NFC_NOT_STARTED]);
+    refuse = false;
+    reader.startOnTap();
+    expect(reader.getState()).toBe('starting');
+    await settle();
+    expect(toasts).toEqual([NFC_NOT_STARTED, NFC_NOT_STARTED, RFID_ENABLED]);
+    expect(reader.getState()).toBe('running');
+    expect(nfc.holdTag('04ab')).toBe(true);
+    expect(tags).toEqual(['04ab']);
+
+    // Running, a tap changes nothing.
+    reader.startOnTap();
+    await settle();
+    expect(toasts).toHaveLength(3);
     stop();
   });
 

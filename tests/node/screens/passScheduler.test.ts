@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setLogSink } from '../../../app/log';
-import { createPassScheduler } from '../../../screens/sync/passScheduler';
+import { createPassScheduler, WAKE_WINDOW_MS } from '../../../screens/sync/passScheduler';
 
 /** A pass that waits until the test ends it, recording when passes start and end. */
 function deferredPasses() {
@@ -71,5 +71,48 @@ describe('pass scheduler', () => {
     scheduler.request();
     await settle();
     expect(passes.count()).toBe(1);
+  });
+});
+
+describe('wake requests', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('those within the window make one pass at its end; a later one makes another', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const passes = deferredPasses();
+    const scheduler = createPassScheduler(passes.run);
+    scheduler.wake(); // back in the foreground
+    vi.advanceTimersByTime(WAKE_WINDOW_MS / 2);
+    scheduler.wake(); // back online
+    expect(passes.count()).toBe(0);
+    vi.advanceTimersByTime(WAKE_WINDOW_MS / 2);
+    expect(passes.events).toEqual(['start 1']);
+    passes.endCurrent();
+    await vi.waitFor(() => expect(scheduler.isRunning()).toBe(false));
+    vi.advanceTimersByTime(5 * WAKE_WINDOW_MS);
+    expect(passes.count()).toBe(1);
+
+    scheduler.wake();
+    vi.advanceTimersByTime(WAKE_WINDOW_MS);
+    expect(passes.count()).toBe(2);
+  });
+
+  it('a wake during a pass waits for it, like a tick; after dispose it starts nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const passes = deferredPasses();
+    const scheduler = createPassScheduler(passes.run);
+    scheduler.request();
+    scheduler.wake();
+    vi.advanceTimersByTime(WAKE_WINDOW_MS);
+    expect(passes.events).toEqual(['start 1']);
+    passes.endCurrent();
+    await vi.waitFor(() => expect(passes.count()).toBe(2));
+    passes.endCurrent();
+
+    scheduler.wake();
+    scheduler.dispose();
+    vi.advanceTimersByTime(WAKE_WINDOW_MS);
+    await Promise.resolve();
+    expect(passes.count()).toBe(2);
   });
 });

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { EventBus } from '../../../app/EventBus';
 import { setLogSink } from '../../../app/log';
+import { appState } from '../../../platform/appState/index.node';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { secureStore } from '../../../platform/secureStore/index.node';
 import { CONTACTING_SERVER, SYNCING_REPORTS } from '../../../screens/sync/messages';
+import { WAKE_WINDOW_MS } from '../../../screens/sync/passScheduler';
 import { startSyncLoop, SYNC_PERIOD_MS } from '../../../screens/sync/syncLoop';
 import { createSyncStore } from '../../../screens/sync/syncState';
 import { useCloud as cloudFixture, waitFor } from '../cloud/harness';
@@ -73,5 +75,20 @@ describe('the Sync screen loop', () => {
     vi.advanceTimersByTime(3 * SYNC_PERIOD_MS);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(cloud.sent).toHaveLength(sent);
+  });
+
+  it('passes once when the app comes back and back online together, and not after removal', async () => {
+    const screen = startScreen();
+    await waitFor(() => passesEnded(screen.routes) === 1);
+    appState.wake('foreground');
+    appState.wake('online');
+    await waitFor(() => passesEnded(screen.routes) === 2);
+    await new Promise((resolve) => setTimeout(resolve, 2 * WAKE_WINDOW_MS));
+    expect(pings()).toBe(2);
+
+    screen.stop();
+    appState.wake('foreground');
+    await new Promise((resolve) => setTimeout(resolve, 2 * WAKE_WINDOW_MS));
+    expect(pings()).toBe(2);
   });
 });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setLogSink } from '../../../app/log';
 import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
-import { execute } from '../../../database/tables';
+import { DEFAULT_DATABASE_OPEN_TIMEOUT_MS, setConfig } from '../../../app/config';
+import { closeDb, execute } from '../../../database/tables';
+import { sqlite } from '../../../platform/sqlite/index.node';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { secureStore } from '../../../platform/secureStore/index.node';
 import { shownToasts } from '../../../platform/toast/index.node';
@@ -214,6 +216,28 @@ describe('failures during the pass', () => {
     expect(await count('fillers')).toBeGreaterThan(0);
     expect(await secureStore.getItem('cylindersHash')).toBeNull();
     expect(endpoints()).not.toContain('syncEquipTypes');
+  });
+
+  it('an offline database that does not open in time ends the pass with the reason; the next pass opens it', async () => {
+    await closeDb();
+    setConfig({ databaseOpenTimeoutMs: 150 });
+    try {
+      const hangs = vi.spyOn(sqlite, 'open').mockImplementation(() => new Promise(() => undefined));
+      const s = screen();
+      await s.run();
+      expect(s.store.getState().infoText).toBe(
+        'The offline database did not open within 150 ms.' + RETRY_SUFFIX,
+      );
+      expect(endpoints()).toEqual(['pulldevicestat', 'Ping']);
+      expect(s.routes).toEqual([]);
+
+      hangs.mockRestore();
+      await s.run();
+      expect(s.routes).toEqual(['Login']);
+      expect(await count('fillers')).toBeGreaterThan(0);
+    } finally {
+      setConfig({ databaseOpenTimeoutMs: DEFAULT_DATABASE_OPEN_TIMEOUT_MS });
+    }
   });
 
   it('a ping that fails outright: no table, offline when the pass was online', async () => {

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { describe, expect, it } from 'vitest';
 
 import { isLoopback } from '../../../service/httpUtil';
@@ -8,10 +10,34 @@ const service = withTestService('each');
 
 const ping = () => get(service(), 'Ping', { requesterId: 'FS-T' });
 const admin = (path: string, body: unknown) =>
-  fetch(`${service().url}admin/${path}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({
+  fetch(`${service().url}admin/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (r) => ({
     status: r.status,
     body: await r.json(),
   }));
+
+/** A raw request, with the Host and Origin headers a browser page or a rebound name would send. */
+function rawAdmin(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${service().url}admin/${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function connectionError(): Promise<string | undefined> {
   try {
@@ -116,6 +142,51 @@ describe('fault switches', () => {
     expect(await connectionError()).toBe('ECONNREFUSED');
     await new Promise((r) => setTimeout(r, 400));
     expect((await ping()).status).toBe(200);
+  });
+
+  describe('the admin path refuses what a foreign web page can send', () => {
+    const setFault = JSON.stringify({ action: 'status500', endpoint: 'Ping' });
+    const port = () => new URL(service().url).port;
+    const json = { 'Content-Type': 'application/json' };
+
+    it.each([
+      ['a Host that is not a loopback name', () => ({ ...json, Host: `rebound.example:${port()}` }), 403],
+      ['a Host of a private address', () => ({ ...json, Host: `192.168.1.5:${port()}` }), 403],
+      ['a foreign Origin', () => ({ ...json, Origin: 'http://evil.example' }), 403],
+      ['the same host on another port', () => ({ ...json, Origin: 'http://127.0.0.1:1' }), 403],
+      ['an Origin of null', () => ({ ...json, Origin: 'null' }), 403],
+      ['a text/plain body (a no-cors POST)', () => ({ 'Content-Type': 'text/plain' }), 415],
+      ['a form body', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+      ['no content type', () => ({}), 415],
+    ])('a POST with %s, changing nothing', async (_n, headers, status) => {
+      const reply = await rawAdmin('POST', 'faults', headers(), setFault);
+      expect(reply.status).toBe(status);
+      expect(reply.body.error).toEqual(expect.any(String));
+      expect(service().faults.state().status500).toEqual({});
+    });
+
+    it('a GET view with a foreign Host or Origin', async () => {
+      expect((await rawAdmin('GET', 'devices', { Host: 'rebound.example' })).status).toBe(403);
+      expect((await rawAdmin('GET', 'devices', { Origin: 'http://evil.example' })).status).toBe(403);
+    });
+
+    it.each([
+      ['its own origin', () => ({ Origin: service().url.replace(/\/$/, '') })],
+      [
+        'localhost as Host and Origin',
+        () => ({ Host: `localhost:${port()}`, Origin: `http://localhost:${port()}` }),
+      ],
+      ['[::1] as Host', () => ({ Host: `[::1]:${port()}` })],
+    ])('but takes a JSON POST from %s', async (_n, headers) => {
+      const reply = await rawAdmin(
+        'POST',
+        'faults',
+        { ...headers(), 'Content-Type': 'application/json; charset=utf-8' },
+        setFault,
+      );
+      expect(reply.status).toBe(200);
+      expect(service().faults.state().status500).toHaveProperty('Ping');
+    });
   });
 
   it('the admin views are read-only JSON of what was taken in', async () => {

@@ -100,6 +100,9 @@ describe('logInspection', () => {
     ['with a form state other than pass or fail', fields({ formState: 'ok' }), PNG, 400, /formState/],
     ['with a non-number filler id', fields({ fillerID: 'two' }), PNG, 400, /fillerID/],
     ['from an unknown device', fields({ deviceId: 'FS-NOBODY' }), PNG, 403, /not registered/],
+    ['with two answers for one question', fields({ vq01: 'fail' }), PNG, 400, /question 1: vq1 and vq01/],
+    ['from a filler the service does not know', fields({ fillerID: 999 }), PNG, 403, /Filler 999/],
+    ['with an unknown inspection form', fields({ inspectionNameId: 999 }), PNG, 400, /inspection form: 999/],
   ])(
     'refuses an upload %s with a status other than 200, keeping nothing',
     async (_n, f, file, status, reason) => {
@@ -110,6 +113,59 @@ describe('logInspection', () => {
       expect(existsSync(signatureDir()) ? readdirSync(signatureDir()) : []).toEqual([]);
     },
   );
+
+  it("refuses a filler of another client, and leaves the cylinder's status alone", async () => {
+    const guestFiller = service().mutate.insertRow('fillers', {
+      client_id: demoData.guestClient.id,
+      name: 'Outside Person',
+      badgenum: '9999',
+      is_admin: 0,
+    });
+    const reply = await postInspection(
+      service(),
+      inspectionForm(fields({ fillerID: guestFiller, formState: 'fail', vq1: 'fail' })),
+    );
+    expect(reply).toMatchObject({ status: 403, body: { subj: 'Error', ID: 403 } });
+    expect(service().stored.inspections()).toEqual([]);
+    expect(service().stored.tank(cylinders.active.serial)!.status).toBe(0);
+  });
+
+  describe('the same inspection sent twice', () => {
+    it('is answered "Success" with the first one kept, and stored once', async () => {
+      const first = await postInspection(service(), inspectionForm(fields({ vq2: 'fail' })));
+      const again = await postInspection(service(), inspectionForm(fields({ vq2: 'fail' })));
+      expect(again).toMatchObject({ status: 200, body: { subj: 'Success' } });
+      expect(again.body.desc.inspectionId).toBe(first.body.desc.inspectionId);
+      expect(service().stored.inspections()).toHaveLength(1);
+      expect(readdirSync(signatureDir())).toHaveLength(1);
+    });
+
+    const otherPng = (() => {
+      const copy = Buffer.from(PNG);
+      copy[copy.length - 13] ^= 1;
+      return copy;
+    })();
+
+    it.each([
+      ['another tank', fields({ tankID: cylinders.active3000.serial }), PNG],
+      ['another form', fields({ inspectionNameId: 2 }), PNG],
+      ['another result', fields({ formState: 'fail' }), PNG],
+      ['another answer', fields({ vq3: 'fail' }), PNG],
+      ['another signature picture', fields(), otherPng],
+    ])('is a new inspection when only %s differs', async (_n, f, signature) => {
+      await postInspection(service(), inspectionForm(fields()));
+      const second = await postInspection(service(), inspectionForm(f, signature));
+      expect(second).toMatchObject({ status: 200, body: { subj: 'Success' } });
+      expect(service().stored.inspections()).toHaveLength(2);
+    });
+
+    it('from another device is a new inspection', async () => {
+      service().mutate.registerDevice('FS-OTHER-1', demoData.client.id);
+      await postInspection(service(), inspectionForm(fields()));
+      await postInspection(service(), inspectionForm(fields({ deviceId: 'FS-OTHER-1' })));
+      expect(service().stored.inspections()).toHaveLength(2);
+    });
+  });
 
   it('refuses a body that is not multipart, and a GET', async () => {
     const json = await fetch(service().apiUrl + 'logInspection', {

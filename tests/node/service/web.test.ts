@@ -3,9 +3,9 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
-import { resolveSecret } from '../../../service/config';
+import { parseArgs, resolveSecret } from '../../../service/config';
 import { get, startTestService, stopAll } from './helpers';
 
 const webRoot = mkdtempSync(join(tmpdir(), 'fill-web-'));
@@ -22,6 +22,26 @@ describe('one origin for the web app and the API', () => {
     expect(page.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect(await page.text()).toContain('Fill station');
     expect((await get(service, 'Ping', { requesterId: 'x' })).body.subj).toBe('Success');
+  });
+
+  it('answers a malformed percent-encoding in a path with 400 and a reply, logging no stack trace', async () => {
+    const service = await startTestService({ webRoot });
+    const logged: unknown[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...parts) => void logged.push(parts));
+    try {
+      for (const path of ['%E0%A4%A', 'app/%zz.js', '%']) {
+        const answer = await fetch(service.url + path);
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toEqual({
+          subj: 'Error',
+          ID: 400,
+          desc: 'The path holds a malformed percent-encoding.',
+        });
+      }
+      expect(logged).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('without a web build answers other paths with 404', async () => {
@@ -145,5 +165,26 @@ describe('the request-key secret', () => {
     rmSync(join(root, '.env.local'), { force: true });
     expect(resolveSecret({}, root)).toBe('');
     await expect(startTestService({ secret: '' })).rejects.toThrow(/secret/);
+  });
+});
+
+describe('HTTPS settings', () => {
+  it.each([
+    ['options', ['--cert', 'c.pem', '--key', 'k.pem'], {}],
+    ['environment', [], { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' }],
+    ['options over the environment', ['--cert', 'c.pem', '--key', 'k.pem'], { TLS_CERT_FILE: 'x.pem' }],
+  ])('certificate and key from the %s', (_name, argv, env) => {
+    expect(parseArgs(argv, env)).toMatchObject({ certFile: 'c.pem', keyFile: 'k.pem' });
+  });
+
+  it.each([
+    ['a certificate without its key', ['--cert', 'c.pem'], {}],
+    ['a key without its certificate', [], { TLS_KEY_FILE: 'k.pem' }],
+  ])('refuses %s', (_name, argv, env) => {
+    expect(() => parseArgs(argv, env)).toThrow(/both the certificate/);
+  });
+
+  it('plain HTTP without either', () => {
+    expect(parseArgs([], {})).toMatchObject({ certFile: undefined, keyFile: undefined });
   });
 });

@@ -1,27 +1,28 @@
 import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
-// A video for Chromium's fake camera (--use-file-for-fake-video-capture) made from a barcode
-// picture, for the tests of the camera scanner.
+// Videos for Chromium's fake camera (--use-file-for-fake-video-capture): a barcode of a
+// text, or a blank white frame.
+
+/** The symbology as bwip-js names it, and whether it draws the check characters. */
+export interface BarcodeOptions {
+  bcid: string;
+  includecheck?: boolean;
+}
+
 const WIDTH = 640;
 const HEIGHT = 480;
 
 /** A few frames of YUV 4:2:0 video showing the grey picture `luma` (one byte a pixel). */
-export function y4m(luma: Buffer): Buffer {
+function y4m(luma: Buffer): Buffer {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)];
   for (let frame = 0; frame < 5; frame++) parts.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
   return Buffer.concat(parts);
 }
 
-/** A white frame, as luma. */
-export const blankLuma = (): Buffer => Buffer.alloc(WIDTH * HEIGHT, 255);
-
-/** The text as a barcode centred on a white frame, as luma. */
-export async function barcodeLuma(
-  text: string,
-  options: { bcid: string; includecheck?: boolean },
-): Promise<Buffer> {
+/** A barcode of `text` centred on a white frame, as luma. */
+async function barcodeLuma(text: string, options: BarcodeOptions): Promise<Buffer> {
   const png = PNG.sync.read(
     await toBuffer({
       ...options,
@@ -32,7 +33,7 @@ export async function barcodeLuma(
       paddingheight: 10,
     }),
   );
-  const luma = blankLuma();
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
   const left = Math.floor((WIDTH - png.width) / 2);
   const top = Math.floor((HEIGHT - png.height) / 2);
   for (let y = 0; y < png.height; y++) {
@@ -44,4 +45,17 @@ export async function barcodeLuma(
     }
   }
   return luma;
+}
+
+/** A video showing a barcode of `text`, Code 128 unless told. */
+export async function barcodeVideo(
+  text: string,
+  options: BarcodeOptions = { bcid: 'code128' },
+): Promise<Buffer> {
+  return y4m(await barcodeLuma(text, options));
+}
+
+/** A video of a white frame: the camera runs and reads nothing. */
+export function blankVideo(): Buffer {
+  return y4m(Buffer.alloc(WIDTH * HEIGHT, 255));
 }

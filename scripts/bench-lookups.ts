@@ -1,0 +1,114 @@
+// Browser benchmark of cylinder look-ups on expo-sqlite (wa-sqlite on OPFS): `fetchTankByRfid`
+// and `fetchTankBySerial` against a bare `SELECT 1` round trip through the same database, with
+// 1,000, 10,000 and 100,000 tanks, in a fresh context and on an on-disk profile.
+// Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-lookups.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext } from 'playwright-core';
+
+import { launchBrowser, launchProfile, startStaticApp } from '../tests/browser/browserKit';
+import { figure } from './benchFormat';
+import { cloudTanks } from './bench-database-rows';
+
+const SIZES = [1_000, 10_000, 100_000];
+const LOOKUPS = 300;
+
+interface PageDb {
+  updateTanks(list: unknown[]): Promise<true>;
+  fetchTankByRfid(tag: string): Promise<unknown>;
+  fetchTankBySerial(serial: string): Promise<unknown>;
+  execute(sql: string, args?: unknown[]): Promise<unknown>;
+}
+
+async function measure(context: BrowserContext, url: string) {
+  await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForFunction(() => 'fillStationDb' in window, null, { timeout: 60_000 });
+  const results = [];
+  for (const size of SIZES) {
+    const list = cloudTanks(size);
+    const tags = list.slice(0, -1).map((row) => row.id as string);
+    const serials = list.slice(0, -1).map((row) => row.tsn as string);
+    results.push({
+      size,
+      ...(await page.evaluate(
+        async ({ list, tags, serials, lookups }) => {
+          const db = (window as unknown as { fillStationDb: PageDb }).fillStationDb;
+          await db.updateTanks(list);
+          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+          const time = async (run: (i: number) => Promise<unknown>) => {
+            for (let i = 0; i < 20; i++) await run(i);
+            const times: number[] = [];
+            for (let i = 0; i < lookups; i++) {
+              const start = performance.now();
+              const found = await run(i);
+              times.push(performance.now() - start);
+              if (!found) throw new Error(`look-up ${i} found nothing`);
+            }
+            return median(times);
+          };
+          const at = (i: number) => (i * 7919) % tags.length;
+          // Interleaved rounds, so that a slow spell of the machine hits all three alike.
+          const rounds = { select1: [] as number[], byTag: [] as number[], bySerial: [] as number[] };
+          for (let round = 0; round < 3; round++) {
+            rounds.select1.push(await time(() => db.execute('SELECT 1')));
+            rounds.byTag.push(await time((i) => db.fetchTankByRfid(tags[at(i)])));
+            rounds.bySerial.push(await time((i) => db.fetchTankBySerial(serials[at(i)])));
+          }
+          return {
+            select1: median(rounds.select1),
+            byTag: median(rounds.byTag),
+            bySerial: median(rounds.bySerial),
+          };
+        },
+        { list, tags, serials, lookups: LOOKUPS },
+      )),
+    });
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const app = await startStaticApp();
+  try {
+    for (const kind of ['fresh context', 'profile'] as const) {
+      const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
+      const browser = kind === 'fresh context' ? await launchBrowser() : undefined;
+      const context = browser ? await browser.newContext() : await launchProfile(profileDir);
+      try {
+        const results = await measure(context, app.url);
+        console.log(`look-ups, ${kind}, median of ${LOOKUPS} x 3 rounds:`);
+        for (const { size, select1, byTag, bySerial } of results) {
+          const baseline = { label: 'SELECT 1', value: select1 };
+          figure(`${size} tanks, by tag`, byTag, baseline, { limit: '1.3x', digits: 2 });
+          figure(`${size} tanks, by serial`, bySerial, baseline, { limit: '1.3x', digits: 2 });
+        }
+        const first = results[0];
+        const last = results.at(-1)!;
+        figure(
+          `by tag, ${last.size} against ${first.size} tanks`,
+          last.byTag,
+          {
+            label: `${first.size} tanks`,
+            value: first.byTag,
+          },
+          { digits: 2 },
+        );
+      } finally {
+        await (browser ?? context).close();
+        rmSync(profileDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
