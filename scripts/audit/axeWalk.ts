@@ -59,6 +59,8 @@ async function audit(page: Page): Promise<RuleHit[]> {
 }
 
 const { cylinders } = demoData;
+// A tag no client knows: the registration road starts from it.
+const UNKNOWN_TAG = '04ff00000000a1';
 
 /** A screen reached by `reach`, then audited; a failure to reach it is reported, not thrown. */
 type Step = { screen: string; reach: (page: Page) => Promise<void> };
@@ -189,6 +191,47 @@ function roads(app: App): Step[][] {
             .click();
           await page.getByTestId('popup-overlay').waitFor({ state: 'detached' });
           await button(page, 'CONTINUE').waitFor();
+        },
+      },
+    ],
+    [
+      {
+        screen: 'Unknown asset popup',
+        reach: async (page) => {
+          await page.goto(app.url);
+          await signedIn(page);
+          await holdTag(page, UNKNOWN_TAG);
+          await button(page, 'REGISTER').waitFor();
+        },
+      },
+      {
+        screen: 'RegisterCylinder',
+        reach: async (page) => {
+          await button(page, 'REGISTER').click();
+          await onPage(page, 'RegisterCylinder');
+          await page.getByText('New RFID Registration').waitFor();
+        },
+      },
+      {
+        screen: 'RegisterCylinder, details',
+        reach: async (page) => {
+          await page.getByLabel('Equip. Serial', { exact: true }).fill('AUDIT1');
+          await button(page, 'VERIFY').click();
+          await page.getByText('Hydrostatic Test Cycle:').waitFor();
+        },
+      },
+    ],
+    [
+      {
+        screen: 'VerifyCylinder',
+        reach: async (page) => {
+          await page.goto(app.url);
+          await signedIn(page);
+          await holdTag(page, cylinders.verificationRequired.tag!);
+          await button(page, 'CONFIRM').click();
+          await button(page, 'VERIFY IDS').click();
+          await onPage(page, 'VerifyCylinder');
+          await page.getByText('Cylinder ID Verification').waitFor();
         },
       },
     ],

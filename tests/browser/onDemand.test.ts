@@ -19,6 +19,7 @@ const PARTS = {
   main: CHUNK('MainScreen'),
   scanner: CHUNK('BarcodeScannerPopup'),
   pad: CHUNK('SignaturePad'),
+  registration: CHUNK('RegisterCylinderPage'),
   decoder: /zxing_reader\.[0-9a-f]+\.wasm$/,
 };
 type Part = keyof typeof PARTS;
@@ -108,6 +109,28 @@ describe('code loaded on demand', () => {
     expect(await button(page, 'BEGIN').isEnabled()).toBe(false);
     await drawStroke(page);
     await expect.poll(() => button(page, 'BEGIN').isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('the registration page loads when REGISTER opens it, and validates a serial with the service', async () => {
+    const { page, fetched } = await freshStation();
+    await page.goto(app.url);
+    await signInAsFiller(page);
+    await page.getByText('Place Scanner On Tag').waitFor();
+    await page.waitForFunction(() =>
+      (window as unknown as { fillStationNfc?: { holdTag(id: string): boolean } }).fillStationNfc?.holdTag(
+        '04ff00000000b1',
+      ),
+    );
+    await button(page, 'REGISTER').waitFor();
+    expect(fetched()).not.toContain('registration');
+    await button(page, 'REGISTER').click();
+    await page.getByText('New RFID Registration').waitFor();
+    expect(fetched()).toContain('registration');
+
+    await page.getByLabel('Equip. Serial', { exact: true }).fill('ONDEMAND1');
+    await button(page, 'VERIFY').click();
+    await page.getByText('Hydrostatic Test Cycle:').waitFor();
     await page.context().close();
   });
 
