@@ -14,8 +14,10 @@ import { themeForScheme } from './themes';
 
 const Stack = createStackNavigator<StackParams>();
 
-// A first start draws only the Sync screen: the other two load when first opened (on the web,
-// each is a bundle of its own), the Login screen's once the Sync screen is drawn.
+// A first start draws only the Sync screen: the other two are bundles of their own on the web,
+// the Login screen's fetched once the Sync screen is drawn, the Main screen's when it opens or
+// some seconds after the start, whichever comes first.
+export const MAIN_SCREEN_PRELOAD_MS = 10_000;
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 const LoginScreen = lazyComponent(
   'The Login screen',
@@ -32,7 +34,13 @@ export default function App() {
   // Read at every draw, so a change of the system scheme redraws with the other theme.
   const theme = themeForScheme(useColorScheme());
   useEffect(() => {
-    LoginScreen.preload().catch((error) => log.warn('The Login screen did not preload:', error));
+    const preload = (screen: typeof LoginScreen, name: string) =>
+      screen.preload().catch((error) => log.warn(`The ${name} screen did not preload:`, error));
+    preload(LoginScreen, 'Login');
+    // The Main screen comes once the start is over, so that a station that goes offline before
+    // its sign-in still opens it.
+    const timer = setTimeout(() => preload(MainScreen, 'Main'), MAIN_SCREEN_PRELOAD_MS);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <PaperProvider theme={theme}>

@@ -29,8 +29,8 @@ import { UnknownAsset } from './UnknownAsset';
 
 export { reducer };
 
-// The camera and its barcode decoder load when the scanner first opens.
-const BarcodeScannerPopup = lazyComponent('The barcode scanner', () =>
+// The camera and its barcode decoder are not part of the first load (see MainScreen).
+export const BarcodeScannerPopup = lazyComponent('The barcode scanner', () =>
   import('./BarcodeScannerPopup').then((m) => m.BarcodeScannerPopup),
 );
 

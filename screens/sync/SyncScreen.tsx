@@ -22,11 +22,20 @@ export default function SyncScreen() {
 
   useEffect(() => {
     statusBar.hide();
-    return startSyncLoop({
-      store,
-      isOnTop: () => navigationRef.current.isOnTop(),
-      goTo: (route) => navigationRef.current.goTo(route),
-    });
+    // The first pass starts in a task of its own, once the screen is drawn: the first paint
+    // does not wait for its work.
+    let stop: (() => void) | null = null;
+    const start = setTimeout(() => {
+      stop = startSyncLoop({
+        store,
+        isOnTop: () => navigationRef.current.isOnTop(),
+        goTo: (route) => navigationRef.current.goTo(route),
+      });
+    }, 0);
+    return () => {
+      clearTimeout(start);
+      stop?.();
+    };
   }, [store]);
 
   return (

@@ -4,7 +4,7 @@ import { useAppTheme } from '../../../app/navigation';
 import { DropDown } from '../../../platform/picker';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { SignaturePad } from './LazySignaturePad';
+import { SignaturePad } from './SignaturePad';
 import { Welcome } from './Welcome';
 
 /** Setting up a multi-fill: how many cylinders, to which pressure, and the filler's signature. */

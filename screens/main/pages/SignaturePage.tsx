@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { SignaturePad } from './LazySignaturePad';
+import { SignaturePad } from './SignaturePad';
 import { Welcome } from './Welcome';
 
 /** The filler signs the single fill's report after its inspection. */

@@ -12,11 +12,11 @@ import { ScanPage } from './ScanPage';
 import { SignaturePage } from './SignaturePage';
 import { SuccessPage } from './SuccessPage';
 
-// The registration pages load when one first opens: most stations register rarely.
-const RegisterCylinderPage = lazyComponent('The registration page', () =>
+// The registration pages are not part of the first load (see MainScreen).
+export const RegisterCylinderPage = lazyComponent('The registration page', () =>
   import('./RegisterCylinderPage').then((m) => m.RegisterCylinderPage),
 );
-const VerifyCylinderPage = lazyComponent('The verification page', () =>
+export const VerifyCylinderPage = lazyComponent('The verification page', () =>
   import('./VerifyCylinderPage').then((m) => m.VerifyCylinderPage),
 );
 
