@@ -290,6 +290,7 @@ export async function clearOfflineReports(lastSentId: number): Promise<true> {
 export async function deleteOfflineReports(ids: readonly number[]): Promise<true> {
   if (ids.length === 0) return true;
   await execute(`DELETE FROM offline_reports WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  queueChanged();
   return true;
 }
 

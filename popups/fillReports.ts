@@ -88,6 +88,28 @@ export function reportNotSavedText(entry: CylinderEntry): string {
   return `The fill report for cylinder ${entry.serialNo ?? entry.rfid ?? '(no serial)'} was not saved.`;
 }
 
+/** A settings store that has not answered by then counts as unreadable. */
+export const SETTINGS_TIME_LIMIT_MS = 5000;
+
+function withinTime<T>(pending: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The settings store did not answer within ${limitMs} ms.`)),
+      limitMs,
+    );
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 type ReportServices = Pick<
   PopupServices,
   'isOnline' | 'submitReport' | 'storeOfflineReport' | 'toast' | 'logError'
@@ -98,10 +120,14 @@ type ReportServices = Pick<
  * with the record unchanged as soon as the online value is known. A report neither sent nor
  * queued is named to the operator: the Success page alone would say it was recorded.
  */
-export async function submitFillReports(services: ReportServices, data: CylinderData): Promise<void> {
+export async function submitFillReports(
+  services: ReportServices,
+  data: CylinderData,
+  settingsTimeLimitMs = SETTINGS_TIME_LIMIT_MS,
+): Promise<void> {
   let online = false;
   try {
-    online = await services.isOnline();
+    online = await withinTime(services.isOnline(), settingsTimeLimitMs);
   } catch (error) {
     // Queued reports go out with the next synchronisation; an unknown state must not lose them.
     services.logError('Failed to read the online state, queuing fill reports:', error);

@@ -47,7 +47,9 @@ describe('the outbox over the queues of a real database', () => {
     const inspectionId = await queueInspection();
     await expect.poll(() => outbox.getState()).toEqual({ reports: 3, inspections: 1 });
 
-    const [, , last] = await tables.fetchOfflineReports();
+    const [first, , last] = await tables.fetchOfflineReports();
+    await tables.deleteOfflineReports([first.id]);
+    await expect.poll(() => outbox.getState()).toEqual({ reports: 2, inspections: 1 });
     await tables.clearOfflineReports(last.id);
     await tables.deleteInspection(inspectionId);
     await expect.poll(() => outbox.getState()).toEqual({ reports: 0, inspections: 0 });

@@ -51,10 +51,10 @@ function record(): CylinderData {
 let seen: Seen;
 const onClose = (event: { msg?: unknown }) => seen.closed.push(event.msg);
 
-async function submit(online: () => Promise<boolean>, data = record()): Promise<void> {
+async function submit(online: () => Promise<boolean>, data = record(), timeLimitMs?: number): Promise<void> {
   seen = { toasts: [], errors: [], closed: [] };
   EventBus.getInstance().addListener('closePopup', onClose);
-  await submitFillReports(services(online, seen), data);
+  await submitFillReports(services(online, seen), data, timeLimitMs);
 }
 
 // Any insert into the queue fails, as a full or read-only disk would make it.
@@ -99,6 +99,13 @@ describe('submitFillReports', () => {
     expect(cloud.service.stored.reports().length).toBe(before);
     expect(seen.errors).toEqual(['Failed to read the online state, queuing fill reports:']);
     expect(seen.closed).toHaveLength(1);
+  });
+
+  it('a settings store that never answers counts as offline once its time is up', async () => {
+    await submit(() => new Promise<boolean>(() => undefined), record(), 50);
+    expect(seen.closed).toHaveLength(1);
+    await waitFor(async () => (await fetchOfflineReports()).length === 2);
+    expect(seen.errors).toEqual(['Failed to read the online state, queuing fill reports:']);
   });
 
   it.each([
