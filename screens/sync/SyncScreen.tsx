@@ -22,20 +22,11 @@ export default function SyncScreen() {
 
   useEffect(() => {
     statusBar.hide();
-    // The first pass starts in a task of its own, once the screen is drawn: the first paint
-    // does not wait for its work.
-    let stop: (() => void) | null = null;
-    const start = setTimeout(() => {
-      stop = startSyncLoop({
-        store,
-        isOnTop: () => navigationRef.current.isOnTop(),
-        goTo: (route) => navigationRef.current.goTo(route),
-      });
-    }, 0);
-    return () => {
-      clearTimeout(start);
-      stop?.();
-    };
+    return startSyncLoop({
+      store,
+      isOnTop: () => navigationRef.current.isOnTop(),
+      goTo: (route) => navigationRef.current.goTo(route),
+    });
   }, [store]);
 
   return (
