@@ -54,12 +54,19 @@ export async function afterClearing(db: Database, table: TableName): Promise<voi
   await giveBackFreeSpace(db);
 }
 
-export async function replaceTable(db: Database, mirror: Mirror, rows: unknown): Promise<true> {
+/** `amend`: a statement run on the new rows inside the same transaction. */
+export async function replaceTable(
+  db: Database,
+  mirror: Mirror,
+  rows: unknown,
+  amend?: string,
+): Promise<true> {
   const values = mirroredValues(mirror, rows);
   const columns = mirror.columns.map(([column]) => column);
   await db.transaction(async (connection) => {
     await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
     await insertRows(connection, mirror.table, columns, values);
+    if (amend) await connection.execute(amend);
   });
   await afterClearing(db, mirror.table);
   return true;

@@ -163,8 +163,15 @@ export const updateFillers = async (list: readonly unknown[]) =>
   replaceTable(await getDb(), MIRRORS.fillers, list);
 export const updateMachines = async (list: readonly unknown[]) =>
   replaceTable(await getDb(), MIRRORS.machines, list);
+// A cylinder disabled here after a failed checklist stays disabled while that inspection
+// waits in the queue: the service, which disables it once the inspection arrives, still
+// hands it back fillable until then.
+const KEEP_QUEUED_DISABLING =
+  `UPDATE tanks SET status = ${CylinderStatus.Damaged} ` +
+  `WHERE status IN (${CylinderStatus.Active}, ${CylinderStatus.PendingHydro}, ${CylinderStatus.ApproachingEOL}) ` +
+  "AND serial IN (SELECT tankid FROM inspections WHERE reportresult = 'fail')";
 export const updateTanks = async (list: readonly unknown[]) =>
-  replaceTable(await getDb(), MIRRORS.tanks, list);
+  replaceTable(await getDb(), MIRRORS.tanks, list, KEEP_QUEUED_DISABLING);
 export const updateEquipTypes = async (list: readonly unknown[]) =>
   replaceTable(await getDb(), MIRRORS.equipTypes, list);
 export const updateEquipment = async (list: readonly unknown[]) =>

@@ -12,6 +12,8 @@ export interface InspectionContext {
   dispatch(action: WorkflowAction): void;
   /** Starts loading the checklist for the cylinder under inspection. */
   fetchInspectionQuestions(): void;
+  /** A checklist load has started and not yet put its questions in place. */
+  checklistLoading(): boolean;
   cancelMultiFill(): void;
   logInspection: Sync['logInspection'];
   toast(text: string): void;
@@ -112,6 +114,14 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
     dispatch({ type: 'setPage', msg: 'RecordFills' });
   }
 
+  /**
+   * The cylinder's checklist is not yet answered: a question is unanswered (a cancelled
+   * disabling resets them), or its questions are still on their way.
+   */
+  function awaitsAnswers(entry: CylinderEntry): boolean {
+    return !isAnswered(entry) || (entry.inspectionAnswers.length === 0 && ctx.checklistLoading());
+  }
+
   function ensureChecklist(): void {
     if (needsFreshChecklist()) ctx.fetchInspectionQuestions();
   }
@@ -122,6 +132,10 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
     if (needsFreshChecklist()) {
       dispatch({ type: 'setPage', msg: 'Inspection' });
       ctx.fetchInspectionQuestions();
+      return;
+    }
+    if (awaitsAnswers(entry)) {
+      dispatch({ type: 'setPage', msg: 'Inspection' });
       return;
     }
     if (hasFailed(entry)) {
@@ -141,6 +155,8 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
     const { inspectIndex, toFill, signature } = ctx.getState().cylinderData;
     const entry = inspected();
     if (inspectIndex < toFill - 1 && !(entry && hasFailed(entry))) {
+      // Moving on before its questions arrive would hand them to the next cylinder.
+      if (entry && awaitsAnswers(entry)) return;
       dispatch({ type: 'setInspectIndex', msg: inspectIndex + 1 });
       ctx.fetchInspectionQuestions();
     } else if (signature === null) {

@@ -117,12 +117,26 @@ export function tankRecordFromCloud(desc: unknown): IntakeRecord {
 export function createIntake(ctx: IntakeContext): Intake {
   const { dispatch } = ctx;
 
+  // Once the list holds the whole fill and the road has left the main page, its cylinders
+  // are being inspected and reported: a new cylinder would join the report uninspected.
+  // Only a second read of a listed cylinder goes on (it can only take that one out), and
+  // nothing once the confirmation is up: its popup would take the confirmation's place.
+  function fillUnderWay(): boolean {
+    const { page, cylinderData } = ctx.getState();
+    return page !== 'Main' && cylinderData.cylinders.length >= cylinderData.toFill;
+  }
+  const confirming = () => ctx.getState().page === 'Success';
+  const listed = (serial: string | null) =>
+    serial !== null && ctx.getState().cylinderData.cylinders.some((c) => c.serialNo === serial);
+
   function showOfflineNotice(): void {
+    if (fillUnderWay()) return;
     dispatch({ type: 'setPopupStage', msg: 'UnknownAssetOffline' });
     dispatch({ type: 'setPopup', msg: true });
   }
 
   function addCylinder(record: IntakeRecord): void {
+    if (fillUnderWay() && (confirming() || !listed(record.serial))) return;
     const state = ctx.getState();
     const { cylinders } = state.cylinderData;
     const wasEmpty = cylinders.length === 0;
@@ -142,6 +156,7 @@ export function createIntake(ctx: IntakeContext): Intake {
   // The local tables first; the cloud only when online, where cylinders of other clients
   // are known.
   async function takeIn(key: string, lookUp: LookUp): Promise<void> {
+    if (fillUnderWay() && confirming()) return;
     let online: boolean;
     let local: TankRecord | null;
     try {

@@ -56,13 +56,18 @@ function logError(prefix: string, reason: unknown): void {
 export function createMainServices(store: WorkflowStore, controls: ScreenControls): MainServices {
   const { getState, dispatch } = store;
 
-  const fetchInspectionQuestions = () =>
+  let checklistLoads = 0;
+  const fetchInspectionQuestions = () => {
+    checklistLoads += 1;
     void loadChecklist({
       dispatch,
       fetchInspectionNames: tables.fetchInspectionNames,
       fetchInspectionQuestions: tables.fetchInspectionQuestions,
       logError,
+    }).finally(() => {
+      checklistLoads -= 1;
     });
+  };
 
   const intake = createIntake({
     getState,
@@ -93,6 +98,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     getState,
     dispatch,
     fetchInspectionQuestions,
+    checklistLoading: () => checklistLoads > 0,
     cancelMultiFill: handlers.cancelMultiFill,
     logInspection: sync.logInspection,
     toast: toast.showLong,

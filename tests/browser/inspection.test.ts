@@ -83,6 +83,20 @@ async function recordFills(list: { maxPressure: number; assetId: string }[]): Pr
   await onPage('Success');
 }
 
+/** A single fill from the end of its run: the warning, the fill page, both SUBMITs. */
+async function singleFill(): Promise<void> {
+  await page.getByText('WARNING').waitFor();
+  await button('ACKNOWLEDGED').click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('RecordFills');
+  await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+  await button('SUBMIT').click();
+  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await overlay().waitFor({ state: 'detached' });
+  await onPage('Success');
+}
+
 const reportsSince = (before: number) =>
   app()
     .service.stored.reports()
@@ -188,6 +202,41 @@ describe('a multi-fill of three at 3000 psi', () => {
   });
 });
 
+describe('a tag held to the phone once the fill is complete', () => {
+  it('is not taken in on the Inspection, Signature or fill page, and gets no report', async () => {
+    const reportsBefore = app().service.stored.reports().length;
+    const late = cylinders.active3000;
+    const holdLate = async () => {
+      expect(await holdTag(late.tag!)).toBe(true);
+      // A read that were taken in would open the cylinder's overview.
+      await page.waitForTimeout(300);
+      expect(await overlay().count()).toBe(0);
+    };
+    await takeIn(cylinders.active);
+    await onPage('Inspection');
+    await holdLate();
+    await inspect(cylinders.active.serial);
+    await onPage('Signature');
+    await holdLate();
+    await drawStroke();
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+    await page.getByText('WARNING').waitFor();
+    await button('ACKNOWLEDGED').click();
+    await overlay().waitFor({ state: 'detached' });
+    await onPage('RecordFills');
+    await holdLate();
+    expect(await page.getByTestId('fill-cylinder').count()).toBe(1);
+    await button('SUBMIT').click();
+    await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+    await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
+    await onPage('Success');
+    await expect.poll(() => reportsSince(reportsBefore)).toEqual([[cylinders.active.serial, 4500]]);
+    await page.waitForTimeout(300);
+    expect(reportsSince(reportsBefore)).toEqual([[cylinders.active.serial, 4500]]);
+  });
+});
+
 describe('a failed checklist', () => {
   it('on the second of three: the disabling popup, then the third, and the two left on the fill page', async () => {
     const failing = cylinders.active3000;
@@ -246,6 +295,20 @@ describe('a failed checklist', () => {
     await onPage('Signature');
     expect(await localStatus(cylinders.active.serial)).toBe(CylinderStatus.Active);
     expect(app().service.stored.inspections().length).toBe(before);
+
+    // The signature is still there, the fresh checklist unanswered: NEXT goes back to the
+    // questions instead of logging a "pass" and opening the fill page.
+    const reportsBefore = app().service.stored.reports().length;
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+    await onPage('Inspection');
+    await inspect(cylinders.active.serial);
+    await singleFill();
+    await expect.poll(() => reportsSince(reportsBefore)).toEqual([[cylinders.active.serial, 4500]]);
+    await expect.poll(() => app().service.stored.inspections().length).toBe(before + 1);
+    const [logged] = app().service.stored.inspections().slice(before);
+    expect(logged.formState).toBe('pass');
+    expect(logged.answers.map((a) => a.answer)).toEqual(Array(QUESTION_COUNT).fill('pass'));
   });
 
   it('disabling the only cylinder of a single fill returns to an empty main page; SUBMIT twice acts once', async () => {

@@ -51,6 +51,7 @@ let errors: string[];
 let failLogging: (serial: string | null) => boolean;
 let questions: typeof QUESTIONS;
 let load: () => void;
+let pending: number;
 
 const state = () => store.getState();
 const data = () => state().cylinderData;
@@ -75,19 +76,25 @@ beforeEach(() => {
     dismissKeyboard: () => undefined,
     clearSignatureCanvas: () => undefined,
   });
-  load = () =>
-    void loads.push(
+  pending = 0;
+  load = () => {
+    pending += 1;
+    loads.push(
       loadChecklist({
         dispatch: store.dispatch,
         fetchInspectionNames: async () => FORMS,
         fetchInspectionQuestions: async (oiid) => questions[oiid] ?? [],
         logError: (prefix) => errors.push(prefix),
+      }).finally(() => {
+        pending -= 1;
       }),
     );
+  };
   run = createInspectionRun({
     getState: store.getState,
     dispatch: store.dispatch,
     fetchInspectionQuestions: () => load(),
+    checklistLoading: () => pending > 0,
     cancelMultiFill: handlers.cancelMultiFill,
     logInspection: async (cylinder, ...rest) => {
       logged.push({ serial: cylinder.serialNo, answers: cylinder.inspectionAnswers, rest });
@@ -190,6 +197,32 @@ describe('NEXT', () => {
     await settle();
     expect(data().cylinders[0].inspectionAnswers).toEqual(FRESH);
   });
+
+  it.each([
+    ['the second of three (it would move on to the third)', 0],
+    ['the last of three (it would end the run)', 1],
+  ] as const)(
+    'a double NEXT while the checklist of %s still loads does not pass it uninspected',
+    async (_, before) => {
+      await startFill(['A', 'B', 'C'], { multi: true });
+      for (let i = 0; i < before; i++) {
+        answerAll();
+        await next();
+      }
+      answerAll();
+      run.nextInspection();
+      // The cylinder now under inspection has no questions yet, and NEXT is enabled.
+      const waiting = data().inspectIndex;
+      expect(waiting).toBe(before + 1);
+      expect(data().cylinders[waiting].inspectionAnswers).toEqual([]);
+      run.nextInspection();
+      await settle();
+      expect(state()).toMatchObject({ page: 'Inspection', scanning: false });
+      expect(data().inspectIndex).toBe(waiting);
+      expect(data().cylinders[waiting].inspectionAnswers).toEqual(FRESH);
+      expect(logged).toEqual([]);
+    },
+  );
 
   it('the Signature page NEXT logs the single fill exactly once, as "pass" with the run\'s identities', async () => {
     await startFill(['A']);
@@ -346,10 +379,16 @@ describe('return from the disabling popup', () => {
     await settle();
     expect(state()).toMatchObject({ page: 'Signature', scanning: false });
     expect(data().cylinders[0].inspectionAnswers).toEqual(FRESH);
-    // Nothing failed now: NEXT on the Signature page ends the run on the fill page.
+    // NEXT on the Signature page with the fresh checklist unanswered: back to the questions,
+    // nothing logged, no fill page.
     run.finishFill();
+    expect(state()).toMatchObject({ page: 'Inspection', scanning: false });
+    expect(logged).toEqual([]);
+    // Answered afresh, the signature still there: NEXT ends the run on the fill page.
+    answerAll();
+    await next();
     expect(state().page).toBe('RecordFills');
-    expect(logged.map((l) => l.answers)).toEqual([FRESH]);
+    expect(logged.map((l) => [l.answers, l.rest[5]])).toEqual([[PASSED, 'pass']]);
   });
 
   it('an event without data only closes the popup', () => {

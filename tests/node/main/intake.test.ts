@@ -213,6 +213,41 @@ describe('by serial', () => {
   });
 });
 
+describe('a read once the fill is complete', () => {
+  it.each<[PageName, string]>([
+    ['Inspection', 'CylinderInfo'],
+    ['Signature', 'CylinderInfo'],
+    ['RecordFills', 'OverPressurizationWarning'],
+    ['Success', 'ConfirmFill'],
+    ['RegisterCylinder', 'CylinderInfo'],
+  ])('on the page "%s" takes nothing in and leaves the popup %s', async (page, stage) => {
+    await intake.addCylinderByRfid(cylinders.active.tag!);
+    store.dispatch({ type: 'closePopup', msg: state().cylinderData });
+    store.dispatch({ type: 'setPage', msg: page });
+    store.dispatch({ type: 'setPopupStage', msg: stage as never });
+    const before = state();
+    await intake.addCylinderByRfid(cylinders.active3000.tag!);
+    await intake.addCylinderBySerial(cylinders.active2216.serial);
+    await setValue('online', 'no');
+    await intake.addCylinderByRfid(unknownTag);
+    expect(list().map((c) => c.serialNo)).toEqual([cylinders.active.serial]);
+    expect(state()).toMatchObject({ page, popupStage: stage, scanning: before.scanning });
+  });
+
+  it.each<[PageName, number]>([
+    ['Inspection', 2],
+    ['RecordFills', 2],
+    ['Success', 1],
+  ])('on the page "%s", a second read of the listed cylinder leaves %i entries', async (page, count) => {
+    await intake.addCylinderByRfid(cylinders.active.tag!);
+    store.dispatch({ type: 'closePopup', msg: state().cylinderData });
+    store.dispatch({ type: 'setPage', msg: page });
+    await intake.addCylinderBySerial(cylinders.active.serial);
+    expect(list()).toHaveLength(count);
+    if (count === 2) expect(list().map((c) => c.removing)).toEqual([false, true]);
+  });
+});
+
 describe('multi-fill pressure', () => {
   it.each([
     [cylinders.active2216.tag!, 'MultiFillPressureWarning'],

@@ -6,7 +6,7 @@ import { execute, fetchInspections, fetchTankBySerial } from '../../../database/
 import { CRITICAL_ERROR, disableFailedCylinder } from '../../../popups/disablingActions';
 import type { PopupServices } from '../../../popups/popupServices';
 import { type CylinderData, initialCylinderData } from '../../../screens/main/workflowState';
-import { CLIENT_ID, demoData, signaturePng, withCloud } from '../cloud/harness';
+import { CLIENT_ID, demoData, signaturePng, waitFor, withCloud } from '../cloud/harness';
 import { entry } from '../main/fixtures';
 
 // The disabling popup's SUBMIT with the real cloud operations, against the local service and
@@ -106,6 +106,14 @@ describe('SUBMIT of the disabling popup', () => {
     const queued = await fetchInspections();
     expect(queued.map((q) => [q.tankid, q.reportresult])).toEqual([[active.serial, 'fail']]);
     expect(queued[0].signature).toBe(signaturePng().dataUrl);
+
+    // Back online, a pass replaces the tanks table before it uploads the queue: the service
+    // still holds the cylinder fillable, the local disabling stands until it has the inspection.
+    await cloud.service.faults.setUnreachable(false);
+    // The first request may meet a connection of the time the service was away.
+    await waitFor(async () => (await sync.syncTanks(DEVICE, CLIENT_ID, 'EMPTY')).ID !== 404);
+    expect((await fetchTankBySerial(active.serial))?.status).toBe(CylinderStatus.Damaged);
+    expect((await fetchTankBySerial(demoData.untagged.active.serial))?.status).toBe(CylinderStatus.Active);
   });
 
   it('logging fails once: the toast, nothing removed, the disabling kept; a second SUBMIT completes', async () => {
