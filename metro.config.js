@@ -6,6 +6,11 @@ const { portalHostProblem } = require('./scripts/portalHostCheck');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'db');
+// A module's code runs when it is first used, not all at once when the bundle loads: the first
+// screen does not wait for modules it does not touch.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,21 +1,47 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useColorScheme } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastLayer } from '../platform/toast';
-import LoginScreen from '../screens/login/LoginScreen';
-import MainScreen from '../screens/main/MainScreen';
 import SyncScreen from '../screens/sync/SyncScreen';
+import { lazyComponent } from './lazyComponent';
+import { log } from './log';
 import type { StackParams } from './navigation';
 import { themeForScheme } from './themes';
 
 const Stack = createStackNavigator<StackParams>();
 
+// A first start draws only the Sync screen: the other two are bundles of their own on the web,
+// the Login screen's fetched once the Sync screen is drawn, the Main screen's when it opens or
+// some seconds after the start, whichever comes first.
+export const MAIN_SCREEN_PRELOAD_MS = 10_000;
+const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+const LoginScreen = lazyComponent(
+  'The Login screen',
+  () => import('../screens/login/LoginScreen').then((m) => m.default),
+  blank,
+);
+const MainScreen = lazyComponent(
+  'The Main screen',
+  () => import('../screens/main/MainScreen').then((m) => m.default),
+  blank,
+);
+
 export default function App() {
   // Read at every draw, so a change of the system scheme redraws with the other theme.
   const theme = themeForScheme(useColorScheme());
+  useEffect(() => {
+    const preload = (screen: typeof LoginScreen, name: string) =>
+      screen.preload().catch((error) => log.warn(`The ${name} screen did not preload:`, error));
+    preload(LoginScreen, 'Login');
+    // The Main screen comes once the start is over, so that a station that goes offline before
+    // its sign-in still opens it.
+    const timer = setTimeout(() => preload(MainScreen, 'Main'), MAIN_SCREEN_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
@@ -26,8 +52,16 @@ export default function App() {
             <Stack.Screen name="Main" component={MainScreen} />
           </Stack.Navigator>
         </NavigationContainer>
-        <ToastLayer />
+        {/* Toasts are a landmark of their own: a screen reader finds them beside the screen. The
+            band has no height (toasts show at the top, over it), so it covers nothing. */}
+        <View style={styles.toasts} role="region" aria-label="Notifications">
+          <ToastLayer />
+        </View>
       </SafeAreaProvider>
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  toasts: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'box-none' },
+});

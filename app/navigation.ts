@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { startTransition, useCallback } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from './themes';
@@ -15,8 +15,11 @@ type Navigation = StackNavigationProp<StackParams>;
  */
 export function goTo(navigation: Navigation, route: RouteName): void {
   const inStack = navigation.getState().routes.some((r) => r.name === route);
-  if (inStack) navigation.popTo(route);
-  else navigation.navigate(route);
+  // A new screen is drawn as a transition: in slices, the page answering in between.
+  startTransition(() => {
+    if (inStack) navigation.popTo(route);
+    else navigation.navigate(route);
+  });
 }
 
 /** Navigation for a screen: `goTo(route)` and `isOnTop()`, both safe to call later. */

@@ -34,7 +34,7 @@ export function MessageFrame({ headerText, headerStyles, headerBarStyles, childr
     <View style={styles.panel}>
       <View style={[styles.headerBar, { backgroundColor: theme.colors.accent }, headerBarStyles]}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={[styles.headerText, headerStyles]} role="heading">
+        <Text style={[styles.headerText, headerStyles]} role="heading" aria-level={2}>
           {headerText}
         </Text>
       </View>

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, type ComponentType } from 'react';
 
 import { EventBus } from '../app/EventBus';
+import { lazyComponent } from '../app/lazyComponent';
 import type { CylinderData, PopupStage, WorkflowDispatch } from '../screens/main/workflowState';
 import { AlreadyRegistered } from './AlreadyRegistered';
-import { BarcodeScannerPopup } from './BarcodeScannerPopup';
 import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { DisablingCylinder } from './DisablingCylinder';
@@ -28,6 +28,11 @@ import { RFIDAssigned } from './RFIDAssigned';
 import { UnknownAsset } from './UnknownAsset';
 
 export { reducer };
+
+// The camera and its barcode decoder are not part of the first load (see MainScreen).
+export const BarcodeScannerPopup = lazyComponent('The barcode scanner', () =>
+  import('./BarcodeScannerPopup').then((m) => m.BarcodeScannerPopup),
+);
 
 /** One popup per stage; a stage without an entry fails the type check. */
 const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {

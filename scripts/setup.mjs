@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeAppShell } from './appShell.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -68,6 +69,10 @@ const sources = [
   'assets',
   '.env.local',
   'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/paperImports.js',
+  'scripts/appShell.mjs',
 ];
 const builtAt = newestMtime(join(root, 'dist', 'index.html'));
 if (sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
@@ -75,6 +80,7 @@ if (sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
+  writeAppShell(join(root, 'dist'));
 }
 
 // 5. Compressed copies of the build's files, for browsers that accept them.

@@ -36,9 +36,14 @@ export default function LoginScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <BannerLogo width="40%" />
-      <Text variant="headlineSmall" style={[styles.title, { color: colors.accent }]}>
+      <Text
+        variant="headlineSmall"
+        style={[styles.title, { color: colors.accent }]}
+        role="heading"
+        aria-level={1}
+      >
         Sign-In Screen
       </Text>
       <AutocompleteInput
@@ -50,6 +55,7 @@ export default function LoginScreen() {
           <TextInput
             mode="outlined"
             placeholder="Enter Filler Name"
+            aria-label="Filler name"
             value={state.fillerName}
             onChangeText={flow.changeName}
             autoCorrect={false}
@@ -60,6 +66,7 @@ export default function LoginScreen() {
       <TextInput
         mode="outlined"
         placeholder="Badge Number"
+        aria-label="Badge number"
         value={state.eid}
         onChangeText={flow.changeBadge}
         secureTextEntry

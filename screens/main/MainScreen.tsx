@@ -5,12 +5,27 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
 import { useStoreState } from '../../app/store';
-import { PopupController } from '../../popups/PopupController';
+import { log } from '../../app/log';
+import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
-import { ActivePage } from './pages/pageTable';
+import { ActivePage, RegisterCylinderPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
+
+/**
+ * The camera scanner and the registration pages are not part of the first load, nor of this
+ * screen's: they come in the background once it is drawn, so that a station that goes offline
+ * afterwards still opens them.
+ */
+function warmUpParts(): () => void {
+  const timer = setTimeout(() => {
+    for (const part of [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage]) {
+      part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
+    }
+  }, 0);
+  return () => clearTimeout(timer);
+}
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
@@ -28,10 +43,11 @@ export default function MainScreen() {
     };
   });
   useEffect(() => services.start(), [services]);
+  useEffect(warmUpParts, []);
 
   const state = useStoreState(store);
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <SafeAreaView style={styles.frame}>
         <Image source={BANNER} style={styles.banner} resizeMode="contain" accessibilityLabel="Fill station" />
         <View style={styles.page} testID={`page-${state.page}`}>

@@ -30,9 +30,14 @@ export default function SyncScreen() {
   }, [store]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <BannerLogo />
-      <Text variant="headlineMedium" style={[styles.header, { color: colors.accent }]}>
+      <Text
+        variant="headlineMedium"
+        style={[styles.header, { color: colors.accent }]}
+        role="heading"
+        aria-level={1}
+      >
         Device ID:
       </Text>
       <Text variant="titleMedium" style={[styles.title, { color: colors.text }]} testID="sync-title">
@@ -47,6 +52,7 @@ export default function SyncScreen() {
           color={colors.primary}
           style={styles.bar}
           testID="sync-progress"
+          aria-label="Synchronisation progress"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(state.progress * 100)}

@@ -300,7 +300,7 @@ describe('a multi-fill', () => {
     await page.getByText('Multi-Fill Progress: 2/4').waitFor();
 
     await button('SUBMIT').click();
-    await page.getByRole('heading', { name: 'Multi-Fill Progress: 2/4', exact: true }).waitFor();
+    await overlay().getByRole('heading', { name: 'Multi-Fill Progress: 2/4', exact: true }).waitFor();
     await button('NO').click();
     await overlay().waitFor({ state: 'detached' });
     await onPage('Main');

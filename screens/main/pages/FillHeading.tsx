@@ -12,7 +12,7 @@ export function FillHeading({ toFill }: { toFill: number }) {
   const color = { color: theme.colors.text };
   return (
     <>
-      <Text style={[styles.title, color]} role="heading">
+      <Text style={[styles.title, color]} role="heading" aria-level={1}>
         Recording Cylinder Fill
       </Text>
       <Text style={[styles.count, color]}>{processingText(toFill)}</Text>

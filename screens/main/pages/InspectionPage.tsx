@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { useAppTheme } from '../../../app/navigation';
 import { isAnswered } from '../inspection';
+import { CheckBox } from './CheckBox';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { Welcome } from './Welcome';
@@ -25,7 +25,7 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.title, textColor]} role="heading">
+      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
         {state.inspectionTitle}
       </Text>
       <Text style={[styles.serial, textColor]}>Serial #: {entry?.serialNo}</Text>
@@ -44,21 +44,19 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
                 {number}) {question}
               </Text>
               <View style={styles.box}>
-                <Checkbox.Android
-                  status={passed ? 'checked' : 'unchecked'}
+                <CheckBox
+                  checked={passed}
                   color={PASS_GREEN}
-                  uncheckedColor={PASS_GREEN}
                   onPress={() => handlers.passQuestion(index)}
-                  accessibilityLabel={`Pass ${number}`}
+                  label={`Pass ${number}`}
                 />
               </View>
               <View style={styles.box}>
-                <Checkbox.Android
-                  status={failed ? 'checked' : 'unchecked'}
+                <CheckBox
+                  checked={failed}
                   color={FAIL_RED}
-                  uncheckedColor={FAIL_RED}
                   onPress={() => handlers.failQuestion(index)}
-                  accessibilityLabel={`Fail ${number}`}
+                  label={`Fail ${number}`}
                 />
               </View>
             </View>

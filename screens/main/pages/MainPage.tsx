@@ -20,7 +20,7 @@ export function MainPage({ state, handlers, station }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.headsUp, { color: theme.colors.text }]}>
+      <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
       {station && <OutboxLine outbox={station.outbox} />}

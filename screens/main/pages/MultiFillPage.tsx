@@ -16,7 +16,7 @@ export function MultiFillPage({ state, handlers, refs }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={state.cylinderData.filler} />
-      <Text style={[styles.title, textColor]} role="heading">
+      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
         Multi-Fill Setup
       </Text>
       <Text style={[styles.label, textColor]}>Number of Cylinders</Text>

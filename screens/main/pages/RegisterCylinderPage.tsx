@@ -136,7 +136,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={[styles.heading, textColor]} role="heading">
+        <Text style={[styles.heading, textColor]} role="heading" aria-level={1}>
           New RFID Registration
         </Text>
         <Text style={[styles.line, textColor]}>

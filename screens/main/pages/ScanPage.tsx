@@ -12,7 +12,7 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={state.cylinderData.filler} />
-      <Text style={[styles.title, textColor]} role="heading">
+      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
         Non-RFID Fill Report
       </Text>
       <Text style={[styles.label, textColor]}>Use Barcode Scanner</Text>

@@ -14,7 +14,7 @@ export function SignaturePage({ state, handlers, inspection, refs }: PageProps) 
   return (
     <View style={styles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.title, textColor]} role="heading">
+      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
         {state.inspectionTitle}
       </Text>
       {cylinders.length > 0 && (

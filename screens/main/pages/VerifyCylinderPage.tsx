@@ -14,7 +14,7 @@ export function VerifyCylinderPage({ state, dispatch, handlers, verification, re
   const tag = cylinders[cylinders.length - 1]?.rfid ?? '';
   return (
     <View style={styles.page}>
-      <Text style={[styles.heading, textColor]} role="heading">
+      <Text style={[styles.heading, textColor]} role="heading" aria-level={1}>
         Cylinder ID Verification
       </Text>
       <Text style={[styles.line, textColor]}>Scanned TAG: {tag}</Text>

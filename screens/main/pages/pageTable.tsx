@@ -1,16 +1,24 @@
 import type { ComponentType } from 'react';
 
+import { lazyComponent } from '../../../app/lazyComponent';
+
 import type { PageName } from '../workflowState';
 import { InspectionPage } from './InspectionPage';
 import { MainPage } from './MainPage';
 import { MultiFillPage } from './MultiFillPage';
 import type { PageProps } from './pageProps';
 import { RecordFillsPage } from './RecordFillsPage';
-import { RegisterCylinderPage } from './RegisterCylinderPage';
 import { ScanPage } from './ScanPage';
 import { SignaturePage } from './SignaturePage';
 import { SuccessPage } from './SuccessPage';
-import { VerifyCylinderPage } from './VerifyCylinderPage';
+
+// The registration pages are not part of the first load (see MainScreen).
+export const RegisterCylinderPage = lazyComponent('The registration page', () =>
+  import('./RegisterCylinderPage').then((m) => m.RegisterCylinderPage),
+);
+export const VerifyCylinderPage = lazyComponent('The verification page', () =>
+  import('./VerifyCylinderPage').then((m) => m.VerifyCylinderPage),
+);
 
 /** One page per name; a name without an entry fails the type check. */
 const PAGES: Record<PageName, ComponentType<PageProps>> = {

@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+// Writes the Sync screen's banner logo, where that screen draws it, into the web build's
+// index.html, so a phone's first paint does not wait for the app's code: the page shows it at
+// once and the app removes it when its own first screen is drawn (app/Root.web.tsx). The logo is
+// the build's own file, so the app then draws it from the cache; the screen's texts come with the
+// app (a space is kept for them, so the logo does not move). Node built-ins only,
+// like the set-up that runs it. Run after the export: node scripts/appShell.mjs [dir]
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const MARK = 'id="app-shell"';
+
+function bannerPath(root) {
+  const dir = join(root, 'assets', 'assets', 'images');
+  const file = existsSync(dir) && readdirSync(dir).find((f) => /^banner-logo\.[0-9a-f]+\.png$/.test(f));
+  if (!file) throw new Error(`app shell: no banner logo in ${dir}`);
+  return `/assets/assets/images/${file}`;
+}
+
+// The same layout as screens/sync/SyncScreen.tsx: the logo over the header, title, info text and
+// progress bar (their heights and margins).
+const style = `<style id="app-shell-style">
+#app-shell{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:0 24px;background:#fff}
+#app-shell img{width:50%;max-height:220px;aspect-ratio:400/480;object-fit:contain}
+#app-shell div{height:170px}
+</style>`;
+
+export function writeAppShell(dir) {
+  const file = join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  if (html.includes(MARK)) return;
+  const banner = bannerPath(dir);
+  const shell = `<div ${MARK} aria-hidden="true"><img src="${banner}" alt="" fetchpriority="high"><div></div></div>`;
+  html = html
+    .replace(
+      '</head>',
+      `${style}\n<link rel="preload" as="image" href="${banner}" fetchpriority="high">\n</head>`,
+    )
+    .replace('<div id="root"></div>', `<div id="root"></div>\n${shell}`);
+  if (!html.includes(MARK)) throw new Error('app shell: index.html has no root element');
+  writeFileSync(file, html);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  writeAppShell(process.argv[2] ?? new URL('../dist', import.meta.url).pathname);
+}
