@@ -1,3 +1,4 @@
+import { logRunInspection } from '../screens/main/inspection';
 import type { CylinderData } from '../screens/main/workflowState';
 import type { PopupServices } from './popupServices';
 
@@ -22,15 +23,7 @@ export async function disableFailedCylinder(
     return null;
   }
   try {
-    await services.logInspection(
-      entry,
-      data.signature ?? '',
-      data.filler,
-      data.fillerId,
-      data.deviceId ?? '',
-      data.inspectionId,
-      'fail',
-    );
+    await logRunInspection(services.logInspection, data, entry, 'fail');
   } catch (error) {
     services.toast(CRITICAL_ERROR);
     services.logError('Error logging inspection:', error);

@@ -6,6 +6,24 @@ import type { CylinderData, CylinderEntry, WorkflowAction, WorkflowState } from 
 
 export const INSPECTION_NOT_SUBMITTED = 'Error submitting inspection; inspection results not submitted.';
 
+/** Logs one cylinder's inspection with the run's signature, filler, device and checklist. */
+export function logRunInspection(
+  logInspection: Sync['logInspection'],
+  data: CylinderData,
+  entry: CylinderEntry,
+  formState: 'pass' | 'fail',
+): Promise<true> {
+  return logInspection(
+    entry,
+    data.signature ?? '',
+    data.filler,
+    data.fillerId,
+    data.deviceId ?? '',
+    data.inspectionId,
+    formState,
+  );
+}
+
 export interface InspectionContext {
   /** The workflow state now (not when the context was made). */
   getState(): WorkflowState;
@@ -92,15 +110,7 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
       logged.add(entry);
       let logging: Promise<unknown>;
       try {
-        logging = ctx.logInspection(
-          entry,
-          data.signature ?? '',
-          data.filler,
-          data.fillerId,
-          data.deviceId ?? '',
-          data.inspectionId,
-          'pass',
-        );
+        logging = logRunInspection(ctx.logInspection, data, entry, 'pass');
       } catch (error) {
         logging = Promise.reject(error);
       }

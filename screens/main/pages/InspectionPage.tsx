@@ -7,6 +7,7 @@ import { CheckBox } from './CheckBox';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { Welcome } from './Welcome';
+import { pageStyles } from './pageStyles';
 
 const PASS_GREEN = '#2E7D32';
 const FAIL_RED = '#D32F2F';
@@ -23,9 +24,9 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
   useEffect(() => inspection.ensureChecklist(), [inspection, entry, state.inspectionQuestionIds]);
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
+      <Text style={[pageStyles.title, textColor]} role="heading" aria-level={1}>
         {state.inspectionTitle}
       </Text>
       <Text style={[styles.serial, textColor]}>Serial #: {entry?.serialNo}</Text>
@@ -69,14 +70,6 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  title: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    marginVertical: 8,
-  },
   serial: { fontSize: 18, marginBottom: 6 },
   header: { borderTopWidth: 1, borderBottomWidth: 1, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },

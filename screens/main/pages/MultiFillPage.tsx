@@ -6,6 +6,7 @@ import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SignaturePad } from './SignaturePad';
 import { Welcome } from './Welcome';
+import { pageStyles } from './pageStyles';
 
 /** Setting up a multi-fill: how many cylinders, to which pressure, and the filler's signature. */
 export function MultiFillPage({ state, handlers, refs }: PageProps) {
@@ -14,9 +15,9 @@ export function MultiFillPage({ state, handlers, refs }: PageProps) {
   const { multiFillAmt, multiFillPressure, dropDownZIndexes } = state;
   const ready = multiFillAmt > 0 && multiFillPressure > 0 && state.cylinderData.signature !== null;
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <Welcome filler={state.cylinderData.filler} />
-      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
+      <Text style={[pageStyles.title, textColor]} role="heading" aria-level={1}>
         Multi-Fill Setup
       </Text>
       <Text style={[styles.label, textColor]}>Number of Cylinders</Text>
@@ -56,14 +57,6 @@ export function MultiFillPage({ state, handlers, refs }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  title: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    marginVertical: 8,
-  },
   label: { fontSize: 16, marginBottom: 4 },
   picker: { marginBottom: 8 },
   row: { flexDirection: 'row', marginHorizontal: -4 },

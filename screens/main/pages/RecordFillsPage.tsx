@@ -7,13 +7,14 @@ import type { CylinderEntry } from '../workflowState';
 import { FillHeading } from './FillHeading';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+import { pageStyles } from './pageStyles';
 
 /** The cylinders of the report with their own ratings, and the machine that fills them. */
 export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) {
   const theme = useAppTheme();
   const { cylinders, toFill, machineId } = state.cylinderData;
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <FillHeading toFill={toFill} />
       <ScrollView style={styles.list}>
         {cylinders.map((entry, index) => (
@@ -66,7 +67,6 @@ function CylinderBlock({ entry }: { entry: CylinderEntry }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
   list: { flexGrow: 0, flexShrink: 1 },
   block: { paddingVertical: 8, borderBottomWidth: 1 },
   line: { flexDirection: 'row', paddingVertical: 2 },

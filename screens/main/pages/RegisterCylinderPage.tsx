@@ -15,6 +15,7 @@ import type {
 import { serialFieldRef, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SerialField } from './SerialField';
+import { pageStyles } from './pageStyles';
 
 type NumberField = {
   [K in keyof WorkflowState]: WorkflowState[K] extends number ? K : never;
@@ -130,7 +131,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
   const z = (...pickers: Picker[]) => Math.max(...pickers.map((p) => state.dropDownZIndexes[p.order]));
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -208,7 +209,6 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
   scroll: { flex: 1 },
   // Room below the last picker for its open list.
   content: { paddingBottom: 220 },

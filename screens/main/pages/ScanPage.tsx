@@ -4,15 +4,16 @@ import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { Welcome } from './Welcome';
+import { pageStyles } from './pageStyles';
 
 /** Serial entry for a cylinder without a readable tag: typed, or read by the camera. */
 export function ScanPage({ state, dispatch, handlers }: PageProps) {
   const theme = useAppTheme();
   const textColor = { color: theme.colors.text };
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <Welcome filler={state.cylinderData.filler} />
-      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
+      <Text style={[pageStyles.title, styles.titleSpace, textColor]} role="heading" aria-level={1}>
         Non-RFID Fill Report
       </Text>
       <Text style={[styles.label, textColor]}>Use Barcode Scanner</Text>
@@ -38,14 +39,7 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  title: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    marginVertical: 12,
-  },
+  titleSpace: { marginVertical: 12 },
   label: { fontSize: 16, marginBottom: 4 },
   field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 18 },
   word: { fontSize: 16, textAlign: 'center', marginVertical: 8 },

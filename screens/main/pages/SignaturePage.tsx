@@ -5,6 +5,7 @@ import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SignaturePad } from './SignaturePad';
 import { Welcome } from './Welcome';
+import { pageStyles } from './pageStyles';
 
 /** The filler signs the single fill's report after its inspection. */
 export function SignaturePage({ state, handlers, inspection, refs }: PageProps) {
@@ -12,9 +13,9 @@ export function SignaturePage({ state, handlers, inspection, refs }: PageProps) 
   const textColor = { color: theme.colors.text };
   const { cylinders, filler, signature } = state.cylinderData;
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <Welcome filler={filler} />
-      <Text style={[styles.title, textColor]} role="heading" aria-level={1}>
+      <Text style={[pageStyles.title, textColor]} role="heading" aria-level={1}>
         {state.inspectionTitle}
       </Text>
       {cylinders.length > 0 && (
@@ -30,14 +31,6 @@ export function SignaturePage({ state, handlers, inspection, refs }: PageProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  title: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    marginVertical: 8,
-  },
   serial: { fontSize: 18, marginBottom: 6 },
   sign: { fontSize: 22, fontWeight: 'bold', fontStyle: 'italic', marginVertical: 8 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { FillHeading } from './FillHeading';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+import { pageStyles } from './pageStyles';
 
 const SUCCESS = require('../../../assets/images/main/success.png');
 const SUCCESS_ASPECT = 320 / 240;
@@ -10,7 +11,7 @@ const SUCCESS_ASPECT = 320 / 240;
 /** Under the confirmation until it closes; CONTINUE starts a fresh single fill. */
 export function SuccessPage({ state, handlers }: PageProps) {
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <FillHeading toFill={state.cylinderData.toFill} />
       <Image source={SUCCESS} style={styles.image} resizeMode="contain" accessibilityLabel="Fill recorded" />
       <PageButton label="CONTINUE" onPress={handlers.cancelMultiFill} />
@@ -19,6 +20,5 @@ export function SuccessPage({ state, handlers }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
   image: { width: '80%', aspectRatio: SUCCESS_ASPECT, alignSelf: 'center', marginVertical: 16 },
 });

@@ -5,6 +5,7 @@ import { continueEnabled } from '../verification';
 import { serialFieldRef, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SerialField } from './SerialField';
+import { pageStyles } from './pageStyles';
 
 /** Identity check of a reinstated cylinder: the serial that belongs to the scanned tag. */
 export function VerifyCylinderPage({ state, dispatch, handlers, verification, refs }: PageProps) {
@@ -13,7 +14,7 @@ export function VerifyCylinderPage({ state, dispatch, handlers, verification, re
   const { cylinders } = state.cylinderData;
   const tag = cylinders[cylinders.length - 1]?.rfid ?? '';
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <Text style={[styles.heading, textColor]} role="heading" aria-level={1}>
         Cylinder ID Verification
       </Text>
@@ -42,7 +43,6 @@ export function VerifyCylinderPage({ state, dispatch, handlers, verification, re
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
   heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   line: { fontSize: 16, marginBottom: 8 },
   label: { fontSize: 16, marginTop: 8, marginBottom: 4 },
