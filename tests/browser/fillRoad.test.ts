@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
-import { signInAsFiller, withAppAndBrowser } from './harness';
-import { roadSteps } from './main/roadSteps';
+import { withAppAndBrowser } from './harness';
+import { roadSteps, signedInRoadPage } from './main/roadSteps';
 
 // The fill road end to end in the web build against the local cloud service, from a scanned
 // cylinder to its fill report, driven only through the app's own controls. The tables layer
@@ -17,16 +17,7 @@ const steps = roadSteps(() => page);
 const { button, overlay, onPage, holdTag, takeIn, drawStroke, choose, beginMultiFill, inspect } = steps;
 
 beforeEach(async () => {
-  const context = await browser().newContext();
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-  });
-  page = await context.newPage();
-  await page.goto(app().url);
-  await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
+  page = await signedInRoadPage(browser(), app().url, operator);
 });
 
 afterEach(async () => {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CylinderStatus } from '../../database/cylinderStatus';
 import { demoData } from '../../service';
-import { signInAsFiller, withAppAndBrowser } from './harness';
-import { QUESTION_COUNT, roadSteps } from './main/roadSteps';
+import { withAppAndBrowser } from './harness';
+import { QUESTION_COUNT, roadSteps, signedInRoadPage } from './main/roadSteps';
 
 // The inspection road in the web build against the local cloud service: multi-fill setup,
 // the checklist of each cylinder in turn and the disabling of a failed one, driven through
@@ -16,16 +16,7 @@ const { app, browser } = withAppAndBrowser();
 let page: Page;
 
 beforeEach(async () => {
-  const context = await browser().newContext();
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-  });
-  page = await context.newPage();
-  await page.goto(app().url);
-  await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
+  page = await signedInRoadPage(browser(), app().url, operator);
 });
 
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { isAnswered } from '../inspection';
 import { CheckBox } from './CheckBox';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { Welcome } from './Welcome';
+import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
 
 const PASS_GREEN = '#2E7D32';
@@ -25,10 +25,7 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
 
   return (
     <View style={pageStyles.page}>
-      <Welcome filler={filler} />
-      <Text style={[pageStyles.title, textColor]} role="heading" aria-level={1}>
-        {state.inspectionTitle}
-      </Text>
+      <WelcomeHeading filler={filler} title={state.inspectionTitle} />
       <Text style={[styles.serial, textColor]}>Serial #: {entry?.serialNo}</Text>
       <View style={[styles.row, styles.header, { borderColor: theme.colors.secondary }]}>
         <Text style={[styles.question, styles.bold, textColor]}>Check for</Text>

@@ -5,7 +5,7 @@ import { DropDown } from '../../../platform/picker';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SignaturePad } from './SignaturePad';
-import { Welcome } from './Welcome';
+import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
 
 /** Setting up a multi-fill: how many cylinders, to which pressure, and the filler's signature. */
@@ -16,10 +16,7 @@ export function MultiFillPage({ state, handlers, refs }: PageProps) {
   const ready = multiFillAmt > 0 && multiFillPressure > 0 && state.cylinderData.signature !== null;
   return (
     <View style={pageStyles.page}>
-      <Welcome filler={state.cylinderData.filler} />
-      <Text style={[pageStyles.title, textColor]} role="heading" aria-level={1}>
-        Multi-Fill Setup
-      </Text>
+      <WelcomeHeading filler={state.cylinderData.filler} title="Multi-Fill Setup" />
       <Text style={[styles.label, textColor]}>Number of Cylinders</Text>
       <View style={[styles.picker, { zIndex: dropDownZIndexes.multiFillAmt + 2 }]}>
         <DropDown

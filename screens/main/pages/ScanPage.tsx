@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { Welcome } from './Welcome';
+import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
 
 /** Serial entry for a cylinder without a readable tag: typed, or read by the camera. */
@@ -12,10 +12,11 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
   const textColor = { color: theme.colors.text };
   return (
     <View style={pageStyles.page}>
-      <Welcome filler={state.cylinderData.filler} />
-      <Text style={[pageStyles.title, styles.titleSpace, textColor]} role="heading" aria-level={1}>
-        Non-RFID Fill Report
-      </Text>
+      <WelcomeHeading
+        filler={state.cylinderData.filler}
+        title="Non-RFID Fill Report"
+        titleStyle={styles.titleSpace}
+      />
       <Text style={[styles.label, textColor]}>Use Barcode Scanner</Text>
       <TextInput
         style={[styles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}

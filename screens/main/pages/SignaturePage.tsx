@@ -4,7 +4,7 @@ import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SignaturePad } from './SignaturePad';
-import { Welcome } from './Welcome';
+import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
 
 /** The filler signs the single fill's report after its inspection. */
@@ -14,10 +14,7 @@ export function SignaturePage({ state, handlers, inspection, refs }: PageProps) 
   const { cylinders, filler, signature } = state.cylinderData;
   return (
     <View style={pageStyles.page}>
-      <Welcome filler={filler} />
-      <Text style={[pageStyles.title, textColor]} role="heading" aria-level={1}>
-        {state.inspectionTitle}
-      </Text>
+      <WelcomeHeading filler={filler} title={state.inspectionTitle} />
       {cylinders.length > 0 && (
         <>
           <Text style={[styles.serial, textColor]}>Serial #: {cylinders[0].serialNo}</Text>

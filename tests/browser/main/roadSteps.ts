@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { demoData } from '../../../service';
+import { signInAsFiller } from '../browserKit';
 
 // The steps of the fill road as an operator takes them, through the app's own controls:
 // the simulated tag reader, typed serials, strokes drawn on the pad with the mouse.
@@ -9,6 +10,25 @@ const { forms } = demoData;
 
 /** Questions of the demo checklists shown together: the first form's first. */
 export const QUESTION_COUNT = forms.full.questions.length + forms.quick.questions.length;
+
+/** A new page signed in as the filler, with the simulated tag reader started and the debug hook on. */
+export async function signedInRoadPage(
+  browser: Browser,
+  url: string,
+  filler = demoData.fillers.operator,
+): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    window.localStorage.setItem('nfcReader', 'simulated');
+    window.localStorage.setItem('fillStationDebug', '1');
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signInAsFiller(page, filler);
+  await page.getByText(`Welcome: ${filler.name}`).waitFor();
+  await page.getByText('RFID enabled!').waitFor();
+  return page;
+}
 
 export function roadSteps(page: () => Page) {
   const button = (name: string) => page().getByRole('button', { name, exact: true });
