@@ -6,7 +6,7 @@ import { quoted, type TableName } from './schema';
 
 // Whole-table replacement. The clearing and the inserts are one transaction on a
 // connection of its own, so readers see the old rows until the new ones are complete and
-// a failure leaves the old rows; the sequence reset and the file rebuild follow it.
+// a failure leaves the old rows; the sequence reset is part of it, the file rebuild follows it.
 // Rows go in list order. On the web every bound value is a call into SQLite, and at 50,000
 // cylinders those calls were half of the replacement; so rows whose values JSON carries as
 // binding would store them go in as one JSON text per INSERT, which SQLite unpacks itself.
@@ -97,14 +97,22 @@ const REBUILD_AT_FREE_SHARE = 0.25;
  * runs; so the rebuild is left out when it would give little back.
  */
 export async function giveBackFreeSpace(db: Database): Promise<void> {
-  const free = Number((await db.execute('PRAGMA freelist_count')).rows[0]?.freelist_count ?? 0);
-  const pages = Number((await db.execute('PRAGMA page_count')).rows[0]?.page_count ?? 0);
+  // Both counts in one statement: each one is a round trip on the web.
+  const counts = (
+    await db.execute(
+      'SELECT f.freelist_count AS free, p.page_count AS pages FROM pragma_freelist_count() AS f, pragma_page_count() AS p',
+    )
+  ).rows[0];
+  const free = Number(counts?.free ?? 0);
+  const pages = Number(counts?.pages ?? 0);
   if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.execute('VACUUM;');
 }
 
+const RESET_SEQUENCE = 'DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;';
+
 /** Restarts the table's auto-increment keys and gives the freed space back. */
 export async function afterClearing(db: Database, table: TableName): Promise<void> {
-  await db.execute('DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;', [table]);
+  await db.execute(RESET_SEQUENCE, [table]);
   await giveBackFreeSpace(db);
 }
 
@@ -121,7 +129,8 @@ export async function replaceTable(
     await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
     await insertRows(connection, mirror.table, columns, values);
     if (amend) await connection.execute(amend);
+    await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });
-  await afterClearing(db, mirror.table);
+  await giveBackFreeSpace(db);
   return true;
 }

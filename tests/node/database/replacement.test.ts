@@ -165,4 +165,17 @@ describe('what a replacement stores', () => {
     expect(new Set(inserts.slice(0, firstBound))).toEqual(new Set(['json']));
     expect(new Set(inserts.slice(firstBound))).toEqual(new Set(['INSERT']));
   });
+
+  it('gives the freed pages back once a replacement leaves most of the file free', async () => {
+    const count = async (pragma: string) =>
+      Number((await tables.execute(`PRAGMA ${pragma}`)).rows[0][pragma]);
+    const before = await count('page_count');
+    await tables.updateTanks(generation('few', 100));
+    expect(await count('freelist_count')).toBe(0);
+    expect(await count('page_count')).toBeLessThan(before / 4);
+    // A replacement of the same size reuses the pages it freed, with nothing to give back.
+    const settled = await count('page_count');
+    await tables.updateTanks(generation('again', 100));
+    expect(await count('page_count')).toBe(settled);
+  });
 });
