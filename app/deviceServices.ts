@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 
 import { random } from '../platform/random';
 import { secureStore } from '../platform/secureStore';
@@ -50,8 +50,18 @@ export async function getClientId(): Promise<string> {
 }
 
 /** Current local date and time, "yyyy-MM-dd HH:mm:ss". */
-export function currentTime(now: DateTime = DateTime.local()): string {
-  return now.toFormat('yyyy-MM-dd HH:mm:ss');
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * Local date and time as "yyyy-MM-dd HH:mm:ss". The clock's own reading is written without
+ * luxon: its first use sets up the platform's date formatting, some 15 ms that would
+ * otherwise hold back the first request of a pass.
+ */
+export function currentTime(now?: DateTime): string {
+  if (now) return now.toFormat('yyyy-MM-dd HH:mm:ss');
+  const at = new Date(Settings.now());
+  const date = `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+  return `${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }
 
 export function getAccessKey(requestTime: string, deviceId: string, clientId: string, hash: string): string {

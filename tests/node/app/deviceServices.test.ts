@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { setConfig } from '../../../app/config';
@@ -45,6 +45,21 @@ describe('time numbers from 2000-01-01 00:00 local time', () => {
   it('writes the current time as local date and time', () => {
     expect(currentTime(at('2026-12-22T09:05:07'))).toBe('2026-12-22 09:05:07');
   });
+
+  it.each(['2026-12-22T09:05:07', '2027-01-01T00:00:00', '2026-12-31T23:59:59', '2024-02-29T12:30:01'])(
+    'reads the clock at %s as luxon writes it',
+    (iso) => {
+      const clock = Settings.now;
+      const millis = at(iso).toMillis();
+      Settings.now = () => millis;
+      try {
+        expect(currentTime()).toBe(iso.replace('T', ' '));
+        expect(currentTime()).toBe(DateTime.local().toFormat('yyyy-MM-dd HH:mm:ss'));
+      } finally {
+        Settings.now = clock;
+      }
+    },
+  );
 });
 
 describe('request keys', () => {
