@@ -32,6 +32,7 @@ function toSqlValue(value: unknown): SqlValue {
 export class Connection {
   readonly _db: Promise<SqliteConnection>;
   transacting = false;
+  private _othersCommitted = false;
 
   constructor(name: string, options?: SqliteOpenOptions) {
     this._db = sqlite.open(name, options);
@@ -60,9 +61,22 @@ export class Connection {
     return Connection.open(DATABASE_NAME);
   }
 
+  /**
+   * Another connection has committed to (or rolled back in) the file: the next statement
+   * reads it afresh where this connection would otherwise go on from the pages it keeps.
+   */
+  othersCommitted(): void {
+    this._othersCommitted = true;
+  }
+
   async execute(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
     const values = args.map(toSqlValue);
-    const result = await (await this._db).execute(sql, values);
+    const db = await this._db;
+    if (this._othersCommitted) {
+      this._othersCommitted = false;
+      db.othersCommitted?.();
+    }
+    const result = await db.execute(sql, values);
     const kind = statementKind(sql);
     return {
       rows: result.rows,

@@ -23,6 +23,9 @@ const settle = (): void => undefined;
  * - a commit waits until no statement of the main connection is half-way, and holds new
  *   ones back while it writes, so that no reader mixes old and new pages.
  * Reads on the main connection go on during a transaction and see the committed rows.
+ * After every commit or rollback on another connection (and after the migration), the
+ * main connection is told to read the file afresh, before any held-back statement runs:
+ * on the web it keeps its pages between statements.
  */
 export class Database {
   readonly _connection: Connection;
@@ -78,15 +81,20 @@ export class Database {
       try {
         if (this._params.prepareConnFn) await this._params.prepareConnFn(connection);
         await connection.beginTransaction();
-        try {
-          await work(connection);
-          await this._pausingMain(() => connection.commitTransaction());
-        } catch (error) {
-          await connection
-            .rollbackTransaction()
-            .catch((rollbackError) => log.error('Transaction rollback failed:', rollbackError));
-          throw error;
-        }
+        const rollingBack = async (step: () => Promise<void>) => {
+          try {
+            await step();
+          } catch (error) {
+            await connection
+              .rollbackTransaction()
+              .catch((rollbackError) => log.error('Transaction rollback failed:', rollbackError));
+            throw error;
+          }
+        };
+        await rollingBack(() => work(connection).then(settle));
+        // A commit that fails half-way may have written pages, which its rollback puts back:
+        // main statements wait for both.
+        await this._pausingMain(() => rollingBack(() => connection.commitTransaction()));
       } catch (error) {
         failure = { error };
       }
@@ -112,6 +120,7 @@ export class Database {
     try {
       await migrateFn(connection);
     } finally {
+      this._connection.othersCommitted();
       await connection.close();
     }
   }
@@ -138,6 +147,7 @@ export class Database {
       await Promise.all(this._inFlight);
       return await fn();
     } finally {
+      this._connection.othersCommitted();
       this._commitPause = null;
       resume();
     }

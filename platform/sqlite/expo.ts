@@ -8,7 +8,19 @@ import {
 import type { SqliteApi, SqliteConnection, SqliteOpenOptions } from './types';
 
 // expo-sqlite, shared by the phone and the web build; they differ in the set-up
-// statements that a connection runs once it is open.
+// statements that a connection runs once it is open, and in how a connection that keeps the
+// file's pages between statements drops them after another connection's commit.
+
+export interface ExpoSetUp {
+  /** Statements run once a connection is open. */
+  pragmas(options: SqliteOpenOptions): string;
+  /**
+   * Given where connections opened without `transaction` keep the file's pages and their
+   * hold on it between statements: run before the first statement after
+   * `othersCommitted()`, it makes that statement read the file afresh.
+   */
+  rereadFile?: string;
+}
 
 /** Statements kept prepared per connection; the least recently used beyond this are finalised. */
 const KEPT_STATEMENTS = 32;
@@ -21,9 +33,24 @@ interface Kept {
 
 // On the web each prepare, run and finalise is a message to the database worker, so a
 // statement is prepared once and run again from here; a look-up costs what a bare SELECT does.
-function connection(db: SQLiteDatabase): SqliteConnection {
+function connection(db: SQLiteDatabase, rereadFile: string | undefined): SqliteConnection {
   const kept = new Map<string, Kept>();
   const settle = () => undefined;
+  let stale = false;
+  let rereading: Promise<void> = Promise.resolve();
+
+  // Every statement issued after othersCommitted() is prepared and run only once the file
+  // has been read afresh; when that fails, they fail, and the next one tries again.
+  function fresh(): Promise<void> {
+    if (stale && rereadFile) {
+      stale = false;
+      rereading = db.execAsync(rereadFile).catch((error: unknown) => {
+        stale = true;
+        throw error;
+      });
+    }
+    return rereading;
+  }
 
   const finalize = (entry: Kept) =>
     entry.queue.then(
@@ -31,7 +58,7 @@ function connection(db: SQLiteDatabase): SqliteConnection {
       () => entry.statement.then((statement) => statement.finalizeAsync()),
     );
 
-  function keep(sql: string): Kept {
+  function keep(sql: string, ready: Promise<void>): Kept {
     let entry = kept.get(sql);
     if (entry) {
       // Most recently used last, so the first entry is the one to drop.
@@ -39,7 +66,7 @@ function connection(db: SQLiteDatabase): SqliteConnection {
       kept.set(sql, entry);
       return entry;
     }
-    entry = { statement: db.prepareAsync(sql), queue: Promise.resolve() };
+    entry = { statement: ready.then(() => db.prepareAsync(sql)), queue: Promise.resolve() };
     kept.set(sql, entry);
     entry.statement.catch(() => kept.get(sql) === entry && kept.delete(sql));
     if (kept.size > KEPT_STATEMENTS) {
@@ -50,10 +77,12 @@ function connection(db: SQLiteDatabase): SqliteConnection {
     return entry;
   }
 
-  return {
+  const api: SqliteConnection = {
     execute(sql, args) {
-      const entry = keep(sql);
+      const ready = fresh();
+      const entry = keep(sql, ready);
       const run = entry.queue.then(async () => {
+        await ready;
         const statement = await entry.statement;
         const result = await statement.executeAsync<Record<string, unknown>>(args as SQLiteBindValue[]);
         // Reading to the end leaves the statement done, holding no read transaction open.
@@ -70,14 +99,20 @@ function connection(db: SQLiteDatabase): SqliteConnection {
       await db.closeAsync();
     },
   };
+  if (rereadFile) {
+    api.othersCommitted = () => {
+      stale = true;
+    };
+  }
+  return api;
 }
 
-export function expoSqlite(setUp: (options: SqliteOpenOptions) => string): SqliteApi {
+export function expoSqlite(setUp: ExpoSetUp): SqliteApi {
   return {
     maxParameters: 32766,
     async open(name, options = {}) {
       const db = await openDatabaseAsync(name, { useNewConnection: options.transaction === true });
-      const pragmas = setUp(options);
+      const pragmas = setUp.pragmas(options);
       if (pragmas) {
         try {
           await db.execAsync(pragmas);
@@ -86,7 +121,7 @@ export function expoSqlite(setUp: (options: SqliteOpenOptions) => string): Sqlit
           throw error;
         }
       }
-      return connection(db);
+      return connection(db, options.transaction ? undefined : setUp.rereadFile);
     },
   };
 }

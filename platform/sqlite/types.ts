@@ -21,6 +21,14 @@ export interface SqliteConnection {
   /** Runs one statement with the arguments bound to its "?" placeholders in order. */
   execute(sql: string, args: readonly SqlValue[]): Promise<SqliteResult>;
   close(): Promise<void>;
+  /**
+   * Present where a connection opened without `transaction` keeps the file's pages and its
+   * hold on the file between statements, as nothing else may write it meanwhile. Whoever
+   * lets another connection write must call this once that connection has committed (or
+   * rolled back), before this one runs another statement: its next statement reads the file
+   * afresh. Such a connection must not run statements while another connection writes.
+   */
+  othersCommitted?(): void;
 }
 
 /** SQLite, with databases opened by name in the "SQLite" directory under the document directory. */

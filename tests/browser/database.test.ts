@@ -50,6 +50,39 @@ const tables = (page: Page) =>
     ).rows.map((row) => row.name),
   );
 
+/**
+ * The offline database's journal as the pool holds it once no app runs in `page` (moved to
+ * a file of the origin): its size and first byte (0: no crashed writer's), or null.
+ */
+async function poolJournal(page: Page): Promise<{ size: number; first: number } | null> {
+  await page.goto(`${app.url}metadata.json`);
+  return page.evaluate(async () => {
+    const pool = (await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('expo-sqlite')) as FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    for (let attempt = 0; ; attempt++) {
+      try {
+        for await (const handle of pool.values()) {
+          if (handle.kind !== 'file') continue;
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+          // Each pool file starts with the path of the file it holds; its data follows at 4096.
+          const path = new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
+          if (path === '/offline.db-journal') return { size: bytes.length - 4096, first: bytes[4096] };
+        }
+        return null;
+      } catch (error) {
+        // Held by the worker of the page that just went, for a moment.
+        if (attempt >= 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  });
+}
+
 describe('offline database in the browser', () => {
   it('offers no database hook to a page without the debug setting', async () => {
     const { page } = await openPage(false);
@@ -221,6 +254,141 @@ describe('offline database in the browser', () => {
       bySerial: null,
       byNewSerial: { rfid: '0400000007', status: 2 },
     });
+  });
+
+  it('keeps a report queued as a replacement commits beside the new tanks, also after a reload', async () => {
+    const { page, logs } = await openPage();
+    const seen = await page.evaluate(async () => {
+      const db = window.fillStationDb;
+      const list = (name: string) => [
+        ...Array.from({ length: 3_000 }, (_, i) => ({
+          id: `04${i.toString(16).padStart(8, '0')}`,
+          mp: 4500,
+          ed: 330,
+          tsn: `${name}-${i}`,
+          tbd: 200,
+          nhd: 320,
+          cs: 0,
+          oid: i + 1,
+          assetid: name,
+        })),
+        { oid: 0, tsn: `hash-${name}` },
+      ];
+      await db.updateTanks(list('old'));
+      await db.insertOfflineReport({ rfid: '0400000001', serialNo: 'old-1' }, 4400, 7, 3);
+      await db.fetchTankBySerial('old-2');
+      // Issued together: the report's insert on the main connection waits for the commit.
+      await Promise.all([
+        db.updateTanks(list('new')),
+        db.insertOfflineReport({ rfid: '0400000002', serialNo: 'new-2' }, 4500, 7, 3),
+      ]);
+      return {
+        tanks: (await db.execute('SELECT assetid, COUNT(*) AS n FROM tanks GROUP BY assetid')).rows,
+        reports: (await db.fetchOfflineReports()).map((report) => report.serial),
+        bySerial: await db.fetchTankBySerial('new-2'),
+        integrity: (await db.execute('PRAGMA integrity_check')).rows,
+      };
+    });
+    expect(seen).toEqual({
+      tanks: [{ assetid: 'new', n: 3_000 }],
+      reports: ['old-1', 'new-2'],
+      bySerial: expect.objectContaining({ serial: 'new-2', assetId: 'new' }),
+      integrity: [{ integrity_check: 'ok' }],
+    });
+
+    // The page goes without closing the database; it leaves the main connection's journal,
+    // kept with a zeroed header.
+    const journal = await poolJournal(page);
+    expect(journal).toEqual({ size: expect.any(Number), first: 0 });
+    expect(journal!.size).toBeGreaterThan(0);
+
+    logs.length = 0;
+    await page.goto(app.url);
+    await page.waitForFunction(() => 'fillStationDb' in window, null, { timeout: 60_000 });
+    const reopened = await page.evaluate(async () => {
+      const db = window.fillStationDb;
+      return {
+        tanks: (await db.execute('SELECT assetid, COUNT(*) AS n FROM tanks GROUP BY assetid')).rows,
+        reports: (await db.fetchOfflineReports()).map((report) => report.serial),
+        integrity: (await db.execute('PRAGMA integrity_check')).rows,
+      };
+    });
+    expect(reopened).toEqual({
+      tanks: [{ assetid: 'new', n: 3_000 }],
+      reports: ['old-1', 'new-2'],
+      integrity: [{ integrity_check: 'ok' }],
+    });
+    expect(logs).toContain('Using existing DB.');
+  });
+
+  it('rolls back a write on the main connection that a crash cuts off, whatever journal it left', async () => {
+    let { page } = await openPage();
+    const COUNT = 20_000;
+    await page.evaluate(async (count) => {
+      await window.fillStationDb.updateTanks([
+        ...Array.from({ length: count }, (_, i) => ({
+          id: `04${i.toString(16).padStart(8, '0')}`,
+          mp: 4500,
+          ed: 330,
+          tsn: `S-${i}`,
+          tbd: 200,
+          nhd: 320,
+          cs: 0,
+          oid: i + 1,
+          assetid: 'start',
+        })),
+        { oid: 0, tsn: 'hash-start' },
+      ]);
+    }, COUNT);
+    const rename = (page: Page, name: string, rows: number) =>
+      page.evaluate(
+        ({ name, rows }) =>
+          window.fillStationDb
+            .execute('UPDATE tanks SET assetid = ? WHERE oid <= ?', [name, rows])
+            .then(() => undefined),
+        { name, rows },
+      );
+    // The tanks per asset as they are, or as they would be with the first `rows` renamed.
+    const assets = (page: Page, renamed?: { name: string; rows: number }) =>
+      page.evaluate(async (renamed) => {
+        const grouped = await window.fillStationDb.execute(
+          'SELECT CASE WHEN oid <= ? THEN ? ELSE assetid END AS asset, COUNT(*) AS n FROM tanks GROUP BY asset',
+          [renamed?.rows ?? 0, renamed?.name ?? ''],
+        );
+        return Object.fromEntries(grouped.rows.map((row) => [row.asset, row.n]));
+      }, renamed);
+    // How long a whole-table write takes here, to cut the next ones off at points within it.
+    const started = Date.now();
+    await rename(page, 'timed', COUNT);
+    const span = Date.now() - started;
+
+    const outcomes: string[] = [];
+    // Whole-table and partial writes in turn, so that a journal is also written over a longer one.
+    for (const [round, share] of [0.2, 0.1, 0.5, 0.3, 0.8, 0.6, 1.2, 0.9].entries()) {
+      const renamed = { name: `round-${round}`, rows: round % 2 === 0 ? COUNT : COUNT / 4 };
+      const before = await assets(page);
+      const committed = await assets(page, renamed);
+      void rename(page, renamed.name, renamed.rows).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, share * span));
+      // The tab's process dies with the database worker in it, as in a crash of the station.
+      const crashed = page.waitForEvent('crash');
+      const cdp = await page.context().newCDPSession(page);
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+      page = await page.context().newPage();
+      const journal = await poolJournal(page);
+      await page.goto(app.url);
+      await page.waitForFunction(() => 'fillStationDb' in window, null, { timeout: 60_000 });
+      const integrity = await page.evaluate(
+        async () => (await window.fillStationDb.execute('PRAGMA integrity_check')).rows,
+      );
+      expect(integrity).toEqual([{ integrity_check: 'ok' }]);
+      const after = await assets(page);
+      expect([before, committed]).toContainEqual(after);
+      const left = !journal ? 'no journal' : journal.first ? 'a hot journal' : 'a zeroed journal';
+      outcomes.push(`${share} of ${span} ms: ${left}, ${after[renamed.name] ? 'committed' : 'rolled back'}`);
+    }
+    console.log(`main-connection writes cut off by a crash: ${outcomes.join('; ')}`);
   });
 
   it('stores the same rows as the Node driver, numbers that arrive for texts included', async () => {

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Connection } from '../../../database/Connection';
 import { Database } from '../../../database/Database';
 import { statementKind } from '../../../database/statementKind';
+import type { StatementResult } from '../../../database/types';
 import { setTemplateLocation } from '../../../platform/fileSystem/index.node';
 import { databaseFixture, type Fixture } from './fixture';
 
@@ -200,6 +201,69 @@ describe('Database', () => {
     await Promise.all([transaction, write]);
     // The read issued after the write keeps its place behind it.
     expect(await readAfterWrite).toBe(2);
+  });
+
+  it('tells the main connection of each commit and failed commit of another, before the statements held back', async () => {
+    db = await Database.openDB({
+      prepareConnFn: (connection) => connection.execute('PRAGMA foreign_keys = ON'),
+    });
+    const main = db._connection;
+    const events: string[] = [];
+    const told = main.othersCommitted.bind(main);
+    main.othersCommitted = () => {
+      events.push('told');
+      told();
+    };
+    const execute = main.execute.bind(main);
+    main.execute = (sql, args) => {
+      events.push(`main: ${sql}`);
+      return execute(sql, args);
+    };
+    // A main read issued as the other connection commits: held back until it is told.
+    let heldBack: Promise<StatementResult> | null = null;
+    const watched = (connection: Connection, read: string) => {
+      const run = connection.execute.bind(connection);
+      connection.execute = (sql, args) => {
+        events.push(`other: ${sql}`);
+        if (sql === 'commit') heldBack = db!.execute(read);
+        return run(sql, args);
+      };
+    };
+
+    await db.execute('INSERT INTO machines (machine_id) VALUES (1)');
+    await db.transaction(async (connection) => {
+      watched(connection, 'SELECT COUNT(*) AS n FROM machines');
+      await connection.execute('INSERT INTO machines (machine_id) VALUES (2)');
+    });
+    expect(Number((await heldBack!).rows[0].n)).toBe(2);
+    await db.transaction(async () => undefined);
+    // A deferred key fails the commit itself; its rollback runs before the main connection goes on.
+    const failing = db.transaction(async (connection) => {
+      watched(connection, "SELECT name FROM sqlite_master WHERE name = 'owned'");
+      await connection.execute('CREATE TABLE owners (id INTEGER PRIMARY KEY)');
+      await connection.execute(
+        'CREATE TABLE owned (owner INTEGER REFERENCES owners (id) DEFERRABLE INITIALLY DEFERRED)',
+      );
+      await connection.execute('INSERT INTO owned VALUES (5)');
+    });
+    await expect(failing).rejects.toThrow(/FOREIGN KEY/);
+    expect((await heldBack!).rows).toEqual([]);
+
+    expect(events).toEqual([
+      'main: INSERT INTO machines (machine_id) VALUES (1)',
+      'other: INSERT INTO machines (machine_id) VALUES (2)',
+      'other: commit',
+      'told',
+      'main: SELECT COUNT(*) AS n FROM machines',
+      'told',
+      'other: CREATE TABLE owners (id INTEGER PRIMARY KEY)',
+      'other: CREATE TABLE owned (owner INTEGER REFERENCES owners (id) DEFERRABLE INITIALLY DEFERRED)',
+      'other: INSERT INTO owned VALUES (5)',
+      'other: commit',
+      'other: rollback',
+      'told',
+      "main: SELECT name FROM sqlite_master WHERE name = 'owned'",
+    ]);
   });
 
   it('runs the preparation hook on every connection and lets statements wait for the migration', async () => {
