@@ -1,4 +1,4 @@
-import { DateTime, Settings } from 'luxon';
+import { DateTime } from 'luxon';
 
 import { random } from '../platform/random';
 import { secureStore } from '../platform/secureStore';
@@ -49,19 +49,26 @@ export async function getClientId(): Promise<string> {
   return (await secureStore.getItem(SecureKey.clientId)) ?? '';
 }
 
-/** Current local date and time, "yyyy-MM-dd HH:mm:ss". */
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
- * Local date and time as "yyyy-MM-dd HH:mm:ss". The clock's own reading is written without
- * luxon: its first use sets up the platform's date formatting, some 15 ms that would
- * otherwise hold back the first request of a pass.
+ * Current local date and time, "yyyy-MM-dd HH:mm:ss", in ASCII digits whatever the locale: it
+ * goes into requests. Built from the fields, not luxon's formatter: the Sync pass needs it at
+ * start-up, where the first date formatter costs a long set-up of the browser's Intl data.
  */
-export function currentTime(now?: DateTime): string {
-  if (now) return now.toFormat('yyyy-MM-dd HH:mm:ss');
-  const at = new Date(Settings.now());
-  const date = `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-  return `${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
+export function currentTime(now: DateTime | Date = new Date()): string {
+  const t =
+    now instanceof Date
+      ? [
+          now.getFullYear(),
+          now.getMonth() + 1,
+          now.getDate(),
+          now.getHours(),
+          now.getMinutes(),
+          now.getSeconds(),
+        ]
+      : [now.year, now.month, now.day, now.hour, now.minute, now.second];
+  return `${pad(t[0], 4)}-${pad(t[1])}-${pad(t[2])} ${pad(t[3])}:${pad(t[4])}:${pad(t[5])}`;
 }
 
 export function getAccessKey(requestTime: string, deviceId: string, clientId: string, hash: string): string {
