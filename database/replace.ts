@@ -6,9 +6,14 @@ import { quoted, type TableName } from './schema';
 
 // Whole-table replacement. The clearing and the inserts are one transaction on a
 // connection of its own, so readers see the old rows until the new ones are complete and
-// a failure leaves the old rows; the sequence reset and the file rebuild follow it.
-// Rows go in list order, many per INSERT (each statement is a round trip on the web).
+// a failure leaves the old rows; the sequence reset is part of it, the file rebuild follows it.
+// Rows go in list order. On the web every bound value is a call into SQLite, and at 50,000
+// cylinders those calls were half of the replacement; so rows whose values JSON carries as
+// binding would store them go in as one JSON text per INSERT, which SQLite unpacks itself.
+// Other rows are bound, many per INSERT (each statement is a round trip on the web).
 const MAX_ROWS_PER_INSERT = 1000;
+/** Small enough that a reader waits little behind one of them. */
+const JSON_ROWS_PER_INSERT = 2000;
 
 export function rowsPerInsert(columnCount: number, maxParameters = sqlite.maxParameters): number {
   return Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(maxParameters / columnCount)));
@@ -19,7 +24,41 @@ function insertStatement(table: TableName, columns: readonly string[], rowCount:
   return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
 }
 
-export async function insertRows(
+function jsonInsertStatement(table: TableName, columns: readonly string[]): string {
+  const picks = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+}
+
+/**
+ * Texts, safe integers, booleans and nulls come out of JSON as the drivers bind them. Other
+ * numbers would go through SQLite's own number parsing, and other values fail as arguments.
+ */
+function carriedByJson(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'undefined':
+      return true;
+    case 'number':
+      return Number.isSafeInteger(value);
+    default:
+      return value === null;
+  }
+}
+
+/**
+ * JSON.stringify escapes a lone surrogate, which SQLite would keep where binding replaces
+ * it, and a NUL, which SQLite would keep where binding on the web ends the text.
+ */
+const BOUND_DIFFERENTLY = /\\u(?:[dD][89a-fA-F]|0000)/;
+
+function asJson(rows: readonly unknown[][]): string | null {
+  for (const row of rows) if (!row.every(carriedByJson)) return null;
+  const text = JSON.stringify(rows);
+  return BOUND_DIFFERENTLY.test(text) ? null : text;
+}
+
+async function insertBound(
   connection: Connection,
   table: TableName,
   columns: readonly string[],
@@ -34,6 +73,21 @@ export async function insertRows(
   }
 }
 
+export async function insertRows(
+  connection: Connection,
+  table: TableName,
+  columns: readonly string[],
+  rows: readonly unknown[][],
+): Promise<void> {
+  const fromJson = jsonInsertStatement(table, columns);
+  for (let start = 0; start < rows.length; start += JSON_ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + JSON_ROWS_PER_INSERT);
+    const json = asJson(chunk);
+    if (json === null) await insertBound(connection, table, columns, chunk);
+    else await connection.execute(fromJson, [json]);
+  }
+}
+
 /** The share of free pages at which a rebuild of the file is worth its cost. */
 const REBUILD_AT_FREE_SHARE = 0.25;
 
@@ -43,14 +97,22 @@ const REBUILD_AT_FREE_SHARE = 0.25;
  * runs; so the rebuild is left out when it would give little back.
  */
 export async function giveBackFreeSpace(db: Database): Promise<void> {
-  const free = Number((await db.execute('PRAGMA freelist_count')).rows[0]?.freelist_count ?? 0);
-  const pages = Number((await db.execute('PRAGMA page_count')).rows[0]?.page_count ?? 0);
+  // Both counts in one statement: each one is a round trip on the web.
+  const counts = (
+    await db.execute(
+      'SELECT f.freelist_count AS free, p.page_count AS pages FROM pragma_freelist_count() AS f, pragma_page_count() AS p',
+    )
+  ).rows[0];
+  const free = Number(counts?.free ?? 0);
+  const pages = Number(counts?.pages ?? 0);
   if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.execute('VACUUM;');
 }
 
+const RESET_SEQUENCE = 'DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;';
+
 /** Restarts the table's auto-increment keys and gives the freed space back. */
 export async function afterClearing(db: Database, table: TableName): Promise<void> {
-  await db.execute('DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;', [table]);
+  await db.execute(RESET_SEQUENCE, [table]);
   await giveBackFreeSpace(db);
 }
 
@@ -67,7 +129,8 @@ export async function replaceTable(
     await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
     await insertRows(connection, mirror.table, columns, values);
     if (amend) await connection.execute(amend);
+    await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });
-  await afterClearing(db, mirror.table);
+  await giveBackFreeSpace(db);
   return true;
 }

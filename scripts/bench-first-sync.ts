@@ -1,8 +1,11 @@
 // Browser benchmark of a new station's first synchronisation with a client of 50,000
 // cylinders: from navigation to "Sign-In Screen", against the raw download of the tanks list
 // plus a raw insert of its rows (1,000-row INSERTs in one transaction into the emptied table,
-// journal in memory; also shown with the journal in the file) in the same page; then a second
-// pass with unchanged hashes, triggered by "syncWithCloud", to its last answer. Fresh context and on-disk profile.
+// journal in memory; also shown with the journal in the file, and as the tables layer inserts
+// them, one JSON text per 2,000 rows, as a stricter baseline) in the same page; then a second
+// pass with unchanged hashes, triggered by "syncWithCloud", to its last answer. Fresh context
+// and on-disk profile. Where the pass's time goes is printed from the page's own request
+// timings: navigation to the tanks request, its transfer, and its answer to "Sign-In Screen".
 // Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-first-sync.ts [tanks]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,6 +60,10 @@ async function firstSync(context: BrowserContext, url: string, tanksUrl: string)
       const w = window as unknown as PageWindow;
       const db = w.fillStationDb;
       const load = w.signInShownAt!;
+      const tanksRequest = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (entry) => entry.name.includes('/apilibs/api/pullMyTanks'),
+      );
+      if (!tanksRequest) throw new Error('The first pass made no "pullMyTanks" request.');
       // A second pass with unchanged hashes: its requests all answer "unchanged".
       performance.setResourceTimingBufferSize(10_000);
       performance.clearResourceTimings();
@@ -105,8 +112,25 @@ async function firstSync(context: BrowserContext, url: string, tanksUrl: string)
         ['journal_mode = DELETE', 'cache_spill = ON', 'cache_size = -2000'],
       );
       const insertJournalInFile = await rawInsert([], []);
+      await db.execute('DELETE FROM tanks');
+      await db.execute('PRAGMA journal_mode = MEMORY');
+      const beginJson = performance.now();
+      await db.execute('BEGIN');
+      for (let at = 0; at < values.length; at += 2000) {
+        await db.execute(
+          `INSERT INTO tanks (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`,
+          [JSON.stringify(values.slice(at, at + 2000))],
+        );
+      }
+      await db.execute('COMMIT');
+      const insertAsJson = performance.now() - beginJson;
+      await db.execute('PRAGMA journal_mode = DELETE');
       return {
         load,
+        toTanksRequest: tanksRequest.startTime,
+        tanksTransfer: tanksRequest.responseEnd - tanksRequest.startTime,
+        afterTanksAnswer: load - tanksRequest.responseEnd,
+        insertAsJson,
         download,
         insert,
         insertJournalInFile,
@@ -158,7 +182,18 @@ async function main(): Promise<void> {
     );
     console.log(
       `    raw download ${m((r) => r.download).toFixed(0)} ms, raw insert ${m((r) => r.insert).toFixed(0)} ms` +
-        ` (with the journal in the file ${m((r) => r.insertJournalInFile).toFixed(0)} ms)`,
+        ` (with the journal in the file ${m((r) => r.insertJournalInFile).toFixed(0)} ms,` +
+        ` as JSON texts ${m((r) => r.insertAsJson).toFixed(0)} ms)`,
+    );
+    figure(
+      `${kind}, the same, stricter baseline`,
+      m((r) => r.load),
+      { label: 'raw download + insert as JSON', value: m((r) => r.download + r.insertAsJson) },
+    );
+    console.log(
+      `    in the pass: navigation to the tanks request ${m((r) => r.toTanksRequest).toFixed(0)} ms,` +
+        ` its transfer ${m((r) => r.tanksTransfer).toFixed(0)} ms,` +
+        ` its answer to "Sign-In Screen" ${m((r) => r.afterTanksAnswer).toFixed(0)} ms`,
     );
     figure(
       `${kind}, second pass, hashes unchanged`,

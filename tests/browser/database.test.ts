@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import * as nodeTables from '../../database/tables';
 import { databaseFixture } from '../node/database/fixture';
+import { storedBothWays, type StoredBothWays } from '../shared/storedRows';
 import { startStaticApp, withBrowser, type StaticApp } from './harness';
 
 // The web build's offline database: made from the template in the origin's private file
@@ -254,6 +255,14 @@ describe('offline database in the browser', () => {
       bySerial: null,
       byNewSerial: { rfid: '0400000007', status: 2 },
     });
+  });
+
+  it('stores each replaced row as binding it stores it, in list order', async () => {
+    const { page } = await openPage();
+    // The function itself goes to the page, where it takes the page's tables layer.
+    const { replaced, bound } = await page.evaluate(storedBothWays as () => Promise<StoredBothWays>);
+    expect(replaced).toHaveLength(6_000);
+    expect(replaced).toEqual(bound);
   });
 
   it('keeps a report queued as a replacement commits beside the new tanks, also after a reload', async () => {

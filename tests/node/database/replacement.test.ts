@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import * as tables from '../../../database/tables';
+import { storedBothWays } from '../../shared/storedRows';
 import { databaseFixture, type Fixture } from './fixture';
 
 // A table replacement while readers run: they see the old rows until the new ones are
@@ -55,21 +56,31 @@ async function readWhile(done: Promise<unknown>): Promise<Observation> {
     if (generations !== 1) seen.mixes++;
     seen.reads++;
     if (startedInside && transactionOpen) seen.readsInside++;
+    await turn();
   }
   return seen;
 }
 
 let transactionOpen = false;
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 let fx: Fixture;
 beforeEach(async () => {
   fx = databaseFixture('replacement');
   await tables.updateTanks(generation('old'));
-  // Marks the time in which the work of a transaction runs, before its commit.
+  // Marks the time in which the work of a transaction runs, before its commit. Node's driver
+  // runs each statement at once; on the phone and the web it runs off the JS thread, and
+  // readers go on meanwhile: here each statement, and each read, gives the other side a turn.
   const db = await tables.getDb();
   const transaction = db.transaction.bind(db);
   db.transaction = (work) =>
     transaction(async (connection) => {
+      const execute = connection.execute.bind(connection);
+      connection.execute = async (sql, args) => {
+        const result = await execute(sql, args);
+        await turn();
+        return result;
+      };
       transactionOpen = true;
       try {
         return await work(connection);
@@ -124,5 +135,47 @@ describe('replacing a table while it is read', () => {
     expect((await tables.execute('SELECT COUNT(*) AS n, MIN(assetid) AS g FROM tanks')).rows).toEqual([
       { n: 200, g: 'b' },
     ]);
+  });
+});
+
+describe('what a replacement stores', () => {
+  it('stores each row as binding it stores it, in list order, JSON chunks and bound ones alike', async () => {
+    const db = await tables.getDb();
+    const statements: string[] = [];
+    const transaction = db.transaction.bind(db);
+    db.transaction = (work) =>
+      transaction((connection) => {
+        const execute = connection.execute.bind(connection);
+        connection.execute = (sql, args) => {
+          statements.push(sql.includes('json_each') ? 'json' : sql.split(' ', 1)[0]);
+          return execute(sql, args);
+        };
+        return work(connection);
+      });
+
+    const { replaced, bound } = await storedBothWays(tables);
+
+    expect(replaced).toHaveLength(6_000);
+    expect(replaced.map((row) => row.portal_inv_id)).toEqual(bound.map((row) => row.portal_inv_id));
+    expect(replaced).toEqual(bound);
+    // The first two thirds hold only values that JSON carries exactly; the last does not.
+    const inserts = statements.filter((kind) => kind === 'json' || kind === 'INSERT');
+    const firstBound = inserts.indexOf('INSERT');
+    expect(firstBound).toBeGreaterThan(1);
+    expect(new Set(inserts.slice(0, firstBound))).toEqual(new Set(['json']));
+    expect(new Set(inserts.slice(firstBound))).toEqual(new Set(['INSERT']));
+  });
+
+  it('gives the freed pages back once a replacement leaves most of the file free', async () => {
+    const count = async (pragma: string) =>
+      Number((await tables.execute(`PRAGMA ${pragma}`)).rows[0][pragma]);
+    const before = await count('page_count');
+    await tables.updateTanks(generation('few', 100));
+    expect(await count('freelist_count')).toBe(0);
+    expect(await count('page_count')).toBeLessThan(before / 4);
+    // A replacement of the same size reuses the pages it freed, with nothing to give back.
+    const settled = await count('page_count');
+    await tables.updateTanks(generation('again', 100));
+    expect(await count('page_count')).toBe(settled);
   });
 });
