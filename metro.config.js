@@ -1,5 +1,7 @@
 // Metro: the web build needs expo-sqlite's wasm and the shipped database template as assets;
 // a phone bundle needs a configured portal host.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { portalHostProblem } = require('./scripts/portalHostCheck');
@@ -12,10 +14,17 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// The UI kit's provider takes its default icon from app/kitIcon.tsx, which loads the icon font's
+// glyph table only when an icon is drawn.
+const KIT_CORE = /react-native-paper[\\/]lib[\\/]module[\\/]core[\\/]/;
+const KIT_ICON = path.join(__dirname, 'app', 'kitIcon.tsx');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const problem = portalHostProblem(platform, process.env);
   if (problem) throw new Error(problem);
+  if (moduleName === '../components/MaterialCommunityIcon' && KIT_CORE.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: KIT_ICON };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 module.exports = config;

@@ -1,26 +1,42 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
-import App from './App';
+import { log } from './log';
+import { inTasks, nextTask } from './nextTask';
 
 /**
  * The page shows the first screen's look from its HTML (scripts/appShell.mjs) until the app
- * has drawn its own. The app's first draw is a transition, so the browser keeps answering while
- * it is built (in slices, instead of one long task), and the static look is taken away after it.
+ * has drawn its own (app/appShell.web.ts). The app's code is run in parts, one task each (run
+ * with the bundle it was one long task that kept the page from answering); its first draw is a
+ * transition, so the browser keeps answering while it is built.
  */
 export default function Root() {
-  const [drawing, setDrawing] = useState(false);
-  useEffect(() => startTransition(() => setDrawing(true)), []);
-  return drawing ? (
-    <>
-      <App />
-      <ShellRemover />
-    </>
-  ) : null;
+  const [App, setApp] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadApp().then(
+      (loaded) => live && startTransition(() => setApp(() => loaded)),
+      (error: unknown) => log.error('The app did not start:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return App ? <App /> : null;
 }
 
-function ShellRemover() {
-  useEffect(() => {
-    document.getElementById('app-shell')?.remove();
-  }, []);
-  return null;
+// The first screen's modules, in parts of about the same cost; each stays loaded for the next.
+const APP_PARTS = [
+  () => require('@react-navigation/native'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('@react-navigation/stack'),
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
+  () => require('react-native-paper/lib/module/components/ProgressBar'),
+  () => require('../screens/sync/SyncScreen'),
+];
+
+async function loadApp(): Promise<ComponentType> {
+  await inTasks(APP_PARTS);
+  await nextTask();
+  return (require('./App') as { default: ComponentType }).default;
 }

@@ -1,8 +1,4 @@
-import { sync } from '../cloud/sync';
-import * as tables from '../database/tables';
 import { type AppConfig, setConfig } from './config';
-import { EventBus } from './EventBus';
-import * as settings from './settings';
 
 // Debugging, browser tests and benchmarks reach the tables layer, the cloud operations, the event bus and
 // the settings store from the page, only when the page's localStorage "fillStationDebug" is "1". There, the
@@ -27,10 +23,11 @@ function timeoutsFrom(text: string | null): Partial<AppConfig> {
 
 if (typeof window !== 'undefined' && window.localStorage?.getItem('fillStationDebug') === '1') {
   setConfig(timeoutsFrom(window.localStorage.getItem('fillStationTimeouts')));
+  // Required here: an ordinary start does not load these modules at once.
   Object.assign(window, {
-    fillStationDb: tables,
-    fillStationCloud: sync,
-    fillStationEvents: EventBus.getInstance(),
-    fillStationSettings: settings,
+    fillStationDb: require('../database/tables'),
+    fillStationCloud: require('../cloud/sync').sync,
+    fillStationEvents: require('./EventBus').EventBus.getInstance(),
+    fillStationSettings: require('./settings'),
   });
 }

@@ -49,9 +49,26 @@ export async function getClientId(): Promise<string> {
   return (await secureStore.getItem(SecureKey.clientId)) ?? '';
 }
 
-/** Current local date and time, "yyyy-MM-dd HH:mm:ss". */
-export function currentTime(now: DateTime = DateTime.local()): string {
-  return now.toFormat('yyyy-MM-dd HH:mm:ss');
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Current local date and time, "yyyy-MM-dd HH:mm:ss", in ASCII digits whatever the locale: it
+ * goes into requests. Built from the fields, not luxon's formatter: the Sync pass needs it at
+ * start-up, where the first date formatter costs a long set-up of the browser's Intl data.
+ */
+export function currentTime(now: DateTime | Date = new Date()): string {
+  const t =
+    now instanceof Date
+      ? [
+          now.getFullYear(),
+          now.getMonth() + 1,
+          now.getDate(),
+          now.getHours(),
+          now.getMinutes(),
+          now.getSeconds(),
+        ]
+      : [now.year, now.month, now.day, now.hour, now.minute, now.second];
+  return `${pad(t[0], 4)}-${pad(t[1])}-${pad(t[2])} ${pad(t[3])}:${pad(t[4])}:${pad(t[5])}`;
 }
 
 export function getAccessKey(requestTime: string, deviceId: string, clientId: string, hash: string): string {

@@ -5,14 +5,19 @@ import { openDatabaseAhead } from '../database/tables';
 import { nfc } from '../platform/nfc';
 import { keepStorage } from './keepStorage';
 import { log } from './log';
+import { inTasks } from './nextTask';
 import Root from './Root';
 
-// Started without waiting: the Main screen asks for NFC availability on its own.
+// Started at once (the reader chosen in the address is remembered as the page opens) and
+// without waiting: the Main screen asks for NFC availability on its own.
 nfc.start().catch((error) => log.warn('NFC start failed:', error));
 
-void keepStorage();
-
-// The database opens while the first screen draws and the first requests are on their way.
-openDatabaseAhead();
-
-registerRootComponent(Root);
+// The rest of the start-up in steps, each a task of its own: run with the bundle, they were one
+// long task that kept the page from answering. (Imports are evaluated where first used.)
+void inTasks([
+  () => require('react-dom/client'),
+  () => registerRootComponent(Root),
+  // The database opens while the first screen draws and the first requests are on their way.
+  openDatabaseAhead,
+  keepStorage,
+]);

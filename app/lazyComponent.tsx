@@ -8,7 +8,7 @@ import { useAppTheme } from './navigation';
 
 /**
  * A component whose code loads when it is first drawn (on the web, a bundle of its own), so a
- * first start does not fetch and run it. Until it is there the fallback is drawn; a failed load
+ * first start does not fetch and run it; it is drawn in slices, as a transition. Until it is there the fallback is drawn; a failed load
  * (a station that went offline before it needed this part) says so and can be tried again,
  * instead of taking the screen down.
  */
@@ -29,12 +29,14 @@ export function lazyComponent<P extends object>(
     ));
 
   function Lazy(props: P) {
-    // Redraws once the code is there; a component is not a state value (it would be called).
-    const [, setReady] = useState(false);
+    // Drawn as a transition after the fallback, even when the code is there: the navigation's
+    // own updates are synchronous, and a whole screen drawn in one of them is one long task.
+    // (A component is not a state value: it would be called.)
+    const [ready, setReady] = useState(false);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (loaded) return;
+      if (loaded) return startTransition(() => setReady(true));
       start().then(
         () => startTransition(() => setReady(true)),
         (error: unknown) => {
@@ -44,7 +46,7 @@ export function lazyComponent<P extends object>(
       );
     }, [attempt]);
 
-    const Component = loaded;
+    const Component = ready ? loaded : null;
     if (Component) return <Component {...props} />;
     if (failed)
       return (

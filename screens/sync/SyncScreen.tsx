@@ -2,17 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { firstScreenDrawn } from '../../app/appShell';
 import { BannerLogo } from '../../app/BannerLogo';
+import { useDrawLater } from '../../app/drawLater';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { statusBar } from '../../platform/statusBar';
 import { startSyncLoop } from './syncLoop';
-import { createSyncStore } from './syncState';
+import { createSyncStore, type SyncState } from './syncState';
 
 export default function SyncScreen() {
   const [store] = useState(createSyncStore);
   const state = useStoreState(store);
-  const { colors } = useAppTheme();
   const navigation = useScreenNavigation();
   // The loop is started once; it reaches the navigation as it is at the time it asks.
   const navigationRef = useRef(navigation);
@@ -29,8 +30,20 @@ export default function SyncScreen() {
     });
   }, [store]);
 
+  // The screen's frame is drawn with the navigation; its content right after, as a transition.
+  const drawn = useDrawLater();
   return (
     <View style={styles.screen} role="main">
+      {drawn && <SyncContent state={state} />}
+    </View>
+  );
+}
+
+function SyncContent({ state }: { state: SyncState }) {
+  const { colors } = useAppTheme();
+  useEffect(firstScreenDrawn, []);
+  return (
+    <>
       <BannerLogo />
       <Text
         variant="headlineMedium"
@@ -58,7 +71,7 @@ export default function SyncScreen() {
           aria-valuenow={Math.round(state.progress * 100)}
         />
       </View>
-    </View>
+    </>
   );
 }
 

@@ -1,6 +1,7 @@
 import { EventBus, type Listener } from '../../app/EventBus';
 import { getDeviceId } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { nextTask } from '../../app/nextTask';
 import { queueChanged } from '../../database/queueWatch';
 import { appState } from '../../platform/appState';
 import { createPassScheduler } from './passScheduler';
@@ -22,8 +23,9 @@ export function startSyncLoop(deps: SyncPassDeps): () => void {
   let listener: Listener | null = null;
   let dispose = () => {};
 
-  getDeviceId().then(
-    (deviceId) => {
+  // The first pass starts in a task of its own, not in the one that drew the screen.
+  Promise.all([getDeviceId(), nextTask()]).then(
+    ([deviceId]) => {
       if (stopped) return;
       store.dispatch({ type: 'setTitle', msg: deviceId });
       // A pass may have emptied the queues, or failed to: their counts are read again after it.

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setConfig } from '../../../app/config';
 import {
@@ -42,8 +42,31 @@ describe('time numbers from 2000-01-01 00:00 local time', () => {
     expect(millenniumMonthToDate(months)).toBe(text);
   });
 
-  it('writes the current time as local date and time', () => {
-    expect(currentTime(at('2026-12-22T09:05:07'))).toBe('2026-12-22 09:05:07');
+  it.each([
+    { given: 'a local DateTime', now: at('2026-12-22T09:05:07'), text: '2026-12-22 09:05:07' },
+    { given: 'a Date', now: new Date(2026, 0, 2, 3, 4, 5), text: '2026-01-02 03:04:05' },
+    { given: 'a year under 1000', now: new Date(987, 10, 30, 23, 59, 59), text: '0987-11-30 23:59:59' },
+    {
+      given: 'a DateTime in another zone',
+      now: DateTime.fromISO('2026-06-30T22:10:00', { zone: 'UTC+5' }),
+      text: '2026-06-30 22:10:00',
+    },
+    {
+      given: 'a DateTime of another locale',
+      now: DateTime.fromISO('2026-03-04T05:06:07', { locale: 'ar-EG' }),
+      text: '2026-03-04 05:06:07',
+    },
+  ])('writes $given as its date and time', ({ now, text }) => {
+    expect(currentTime(now)).toBe(text);
+  });
+
+  it("writes the clock's time when given none", () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 22, 9, 5, 7) });
+    try {
+      expect(currentTime()).toBe('2026-12-22 09:05:07');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,0 +1,24 @@
+/**
+ * Resolves in a task of its own, so that work split at this point lets the page draw and
+ * answer in between. A MessageChannel message comes at once: a timer may be clamped, and a
+ * test's paused clock holds timers back. Without MessageChannel (a phone), a zero timer.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs the steps one after the other, each in a task of its own. */
+export async function inTasks(steps: readonly (() => unknown)[]): Promise<void> {
+  for (const step of steps) {
+    await nextTask();
+    step();
+  }
+}
