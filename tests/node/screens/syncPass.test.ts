@@ -218,6 +218,46 @@ describe('failures during the pass', () => {
     expect(endpoints()).not.toContain('syncEquipTypes');
   });
 
+  it('a replacement that SQLite refuses half-way keeps the old tanks and their hash, and ends the pass there', async () => {
+    const s = screen();
+    await s.run();
+    const hash = await secureStore.getItem('cylindersHash');
+    const before = (await execute('SELECT * FROM tanks ORDER BY rowid')).rows;
+    expect(before.length).toBeGreaterThan(0);
+    // New content of several thousand rows; the refused row is far into it.
+    const rows = Array.from({ length: 5_000 }, (_, i) => ({
+      id: `04${i.toString(16).padStart(12, '0')}`,
+      mp: 4500,
+      ed: 330,
+      tsn: `NEW-${i}`,
+      tbd: 200,
+      nhd: 320,
+      cs: 0,
+      oid: i + 1,
+      assetid: 'new',
+    }));
+    cloud.service.faults.refuse('pullMyTanks', {
+      subj: 'Success',
+      ID: 200,
+      desc: [...rows, { oid: 0, tsn: 'hash-new' }],
+    });
+    await execute(
+      "CREATE TRIGGER refuse_tank BEFORE INSERT ON tanks WHEN NEW.serial = 'NEW-4321' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    cloud.sent.length = 0;
+    try {
+      await s.run();
+    } finally {
+      await execute('DROP TRIGGER refuse_tank');
+    }
+
+    expect(s.store.getState().infoText).toBe('disk I/O error' + RETRY_SUFFIX);
+    expect(await secureStore.getItem('cylindersHash')).toBe(hash);
+    expect((await execute('SELECT * FROM tanks ORDER BY rowid')).rows).toEqual(before);
+    expect(endpoints()).toEqual(['Ping', 'pullfillers', 'pullmachines', 'pullMyTanks']);
+    expect(s.routes).toEqual(['Login']);
+  });
+
   it('an offline database that does not open in time ends the pass with the reason; the next pass opens it', async () => {
     await closeDb();
     setConfig({ databaseOpenTimeoutMs: 150 });
