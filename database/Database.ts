@@ -24,8 +24,8 @@ const settle = (): void => undefined;
  *   ones back while it writes, so that no reader mixes old and new pages.
  * Reads on the main connection go on during a transaction and see the committed rows.
  * After every commit or rollback on another connection (and after the migration), the
- * main connection is told to read the file afresh, before any held-back statement runs:
- * on the web it keeps its pages between statements.
+ * main connections are told to read the file afresh, before any held-back statement runs:
+ * on the web they keep their pages between statements.
  */
 export class Database {
   readonly _connection: Connection;
@@ -38,9 +38,15 @@ export class Database {
   private _lastWrite: Promise<void> | null = null;
   private _commitPause: Promise<void> | null = null;
   private readonly _inFlight = new Set<Promise<void>>();
+  /**
+   * The main connections of every open database of this process: a commit tells them all, as
+   * one opened while an older one still works (which closes once done) must re-read as well.
+   */
+  private static readonly _mains = new Set<Connection>();
 
   constructor({ prepareConnFn, migrateFn, connection }: DatabaseHooks & { connection: Connection }) {
     this._connection = connection;
+    Database._mains.add(connection);
     this._params = { prepareConnFn, migrateFn };
     this._prepared = prepareConnFn ? prepareConnFn(connection).then(settle) : Promise.resolve();
     this._migrated = migrateFn ? this._migrate(migrateFn) : Promise.resolve();
@@ -112,6 +118,7 @@ export class Database {
   async close(): Promise<void> {
     await this._writeLock;
     await Promise.all(this._inFlight);
+    Database._mains.delete(this._connection);
     await this._connection.close();
   }
 
@@ -120,9 +127,13 @@ export class Database {
     try {
       await migrateFn(connection);
     } finally {
-      this._connection.othersCommitted();
+      Database._othersCommitted();
       await connection.close();
     }
+  }
+
+  private static _othersCommitted(): void {
+    for (const main of Database._mains) main.othersCommitted();
   }
 
   private _locked<T>(fn: () => Promise<T>): Promise<T> {
@@ -147,7 +158,7 @@ export class Database {
       await Promise.all(this._inFlight);
       return await fn();
     } finally {
-      this._connection.othersCommitted();
+      Database._othersCommitted();
       this._commitPause = null;
       resume();
     }

@@ -111,7 +111,9 @@ export function expoSqlite(setUp: ExpoSetUp): SqliteApi {
   return {
     maxParameters: 32766,
     async open(name, options = {}) {
-      const db = await openDatabaseAsync(name, { useNewConnection: options.transaction === true });
+      // Always a handle of its own: otherwise expo-sqlite hands out one shared handle per
+      // file, and any holder's close closes it under the others.
+      const db = await openDatabaseAsync(name, { useNewConnection: true });
       const pragmas = setUp.pragmas(options);
       if (pragmas) {
         try {

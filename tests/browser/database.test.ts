@@ -400,6 +400,39 @@ describe('offline database in the browser', () => {
     console.log(`main-connection writes cut off by a crash: ${outcomes.join('; ')}`);
   });
 
+  it('keeps a database opened while an older one is still closing apart from it', async () => {
+    const { page } = await openPage();
+    const seen = await page.evaluate(async () => {
+      const db = window.fillStationDb;
+      const old = await db.getDb();
+      const holding = old.transaction(async (connection) => {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        // Enough rows to add pages to the file after the next database has read it.
+        await connection.execute(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+           INSERT INTO machines (machine_id, nickname) SELECT i, 'machine ' || i FROM n`,
+        );
+      });
+      // The old database closes once its transaction is done; the next one opens meanwhile.
+      const closing = db.closeDb();
+      const next = await db.getDb();
+      await Promise.all([holding, closing]);
+      await db.insertOfflineReport({ rfid: '04ab', serialNo: 'S-1' }, 4500, 7, 3);
+      return {
+        distinct: next !== old,
+        machines: (await db.execute('SELECT COUNT(*) AS n FROM machines')).rows[0].n,
+        reports: (await db.fetchOfflineReports()).map((report) => report.serial),
+        integrity: (await db.execute('PRAGMA integrity_check')).rows,
+      };
+    });
+    expect(seen).toEqual({
+      distinct: true,
+      machines: 3000,
+      reports: ['S-1'],
+      integrity: [{ integrity_check: 'ok' }],
+    });
+  });
+
   it('stores the same rows as the Node driver, numbers that arrive for texts included', async () => {
     // Badge numbers, tags and serials that the cloud sends as JSON numbers.
     const fillers = [
