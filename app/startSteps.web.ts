@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a require where it is called runs the module then, not at load */
 // What the web start does ahead of registering the app (app/index.ts), one task per step:
 // together with the registration and the first draw they made long tasks.
 
