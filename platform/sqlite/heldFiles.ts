@@ -53,8 +53,22 @@ function probe(): Promise<{ held?: string[]; failed?: string }> {
   });
 }
 
+/** False only where the origin has no pool yet, as on a station's first start. */
+async function poolMayExist(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
+}
+
 async function check(): Promise<void> {
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage) return;
+  // Without a pool no page can hold its files; the check's worker would cost a first start
+  // about 60 ms before the database can open.
+  if (!(await poolMayExist())) return;
   const result = await probe();
   // A check that cannot run (no OPFS) leaves the reason to expo-sqlite's own opening.
   if (result.held && result.held.length > 0) {

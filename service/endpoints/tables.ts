@@ -1,7 +1,7 @@
 import { accessKey } from '../../app/requestKeys';
 import { clientIdParam, dateTime, deviceIdParam, hashParam, hexKey } from '../protocol/params';
 import { Code, success, type Answer } from '../protocol/replies';
-import { tableHash, tableRows, TABLES, type MirrorTable } from '../store/mirror';
+import { tableHashAndRows, tableRows, TABLES, type MirrorTable } from '../store/mirror';
 import {
   clientOfDevice,
   getEndpoint,
@@ -16,10 +16,10 @@ import {
 // an empty list for an empty table.
 function tableAnswer(ctx: ApiContext, table: MirrorTable, clientId: number, curHash: string): Answer {
   return ctx.db.transaction((): Answer => {
-    const hash = tableHash(ctx.db, table, clientId);
+    const { hash, rows } = tableHashAndRows(ctx.db, table, clientId);
     if (hash === null) return success([]);
     if (hash === curHash) return success('No changes since the hash sent.', Code.unchanged);
-    return success([...tableRows(ctx.db, table, clientId), TABLES[table].hashRow(hash)]);
+    return success([...(rows ?? tableRows(ctx.db, table, clientId)), TABLES[table].hashRow(hash)]);
   })();
 }
 

@@ -115,15 +115,22 @@ export function tableContent(db: Db, table: MirrorTable, clientId: number): Tabl
   return { rows, hash: rows.length ? hashRows(table, rows) : null };
 }
 
-/** The table's hash for the client; kept until any served table changes. */
-export function tableHash(db: Db, table: MirrorTable, clientId: number): string | null {
+/**
+ * The table's hash for the client, kept until any served table changes; with the rows when
+ * they had to be read for it, so that an answer need not read them again.
+ */
+export function tableHashAndRows(
+  db: Db,
+  table: MirrorTable,
+  clientId: number,
+): { hash: string | null; rows?: Record<string, unknown>[] } {
   let cache = hashCache.get(db);
   if (!cache) hashCache.set(db, (cache = new Map()));
   const version = mirrorVersion(db);
   const key = `${table}:${clientId}`;
   const cached = cache.get(key);
-  if (cached && cached.version === version) return cached.hash;
-  const { hash } = tableContent(db, table, clientId);
-  cache.set(key, { version, hash });
-  return hash;
+  if (cached && cached.version === version) return { hash: cached.hash };
+  const content = tableContent(db, table, clientId);
+  cache.set(key, { version, hash: content.hash });
+  return content;
 }
