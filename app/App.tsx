@@ -9,6 +9,7 @@ import { ToastLayer } from '../platform/toast';
 import SyncScreen from '../screens/sync/SyncScreen';
 import { lazyComponent } from './lazyComponent';
 import { log } from './log';
+import { nextTask } from './nextTask';
 import type { StackParams } from './navigation';
 import { themeForScheme } from './themes';
 
@@ -36,7 +37,8 @@ export default function App() {
   useEffect(() => {
     const preload = (screen: typeof LoginScreen, name: string) =>
       screen.preload().catch((error) => log.warn(`The ${name} screen did not preload:`, error));
-    preload(LoginScreen, 'Login');
+    // In a task of its own: the first draw's task is long enough.
+    void nextTask().then(() => preload(LoginScreen, 'Login'));
     // The Main screen comes once the start is over, so that a station that goes offline before
     // its sign-in still opens it.
     const timer = setTimeout(() => preload(MainScreen, 'Main'), MAIN_SCREEN_PRELOAD_MS);

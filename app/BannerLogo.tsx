@@ -9,6 +9,9 @@ export function BannerLogo({ width = '50%' }: { width?: `${number}%` | number })
   return (
     <Image
       source={BANNER}
+      // Drawn the same before the image is marked loaded as after (on the web the loaded image
+      // adds to the box's height): a screen drawn early does not jump one frame later.
+      defaultSource={BANNER}
       style={[styles.logo, { width }]}
       resizeMode="contain"
       accessibilityLabel="Fill Station"

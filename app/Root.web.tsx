@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a require where it is called runs the module then, not at load */
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 import { log } from './log';

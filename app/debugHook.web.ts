@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a require where it is called runs the module then, not at load */
 import { type AppConfig, setConfig } from './config';
 
 // Debugging, browser tests and benchmarks reach the tables layer, the cloud operations, the event bus and

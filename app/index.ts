@@ -7,6 +7,7 @@ import { keepStorage } from './keepStorage';
 import { log } from './log';
 import { inTasks } from './nextTask';
 import Root from './Root';
+import { START_STEPS } from './startSteps';
 
 // Started at once (the reader chosen in the address is remembered as the page opens) and
 // without waiting: the Main screen asks for NFC availability on its own.
@@ -15,7 +16,7 @@ nfc.start().catch((error) => log.warn('NFC start failed:', error));
 // The rest of the start-up in steps, each a task of its own: run with the bundle, they were one
 // long task that kept the page from answering. (Imports are evaluated where first used.)
 void inTasks([
-  () => require('react-dom/client'),
+  ...START_STEPS,
   () => registerRootComponent(Root),
   // The database opens while the first screen draws and the first requests are on their way.
   openDatabaseAhead,

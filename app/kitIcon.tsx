@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a require where it is called runs the module then, not at load */
 import type { ComponentType } from 'react';
 
 type IconProps = Record<string, unknown>;

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Writes the Sync screen's banner logo, where that screen draws it, into the web build's
 // index.html, so a phone's first paint does not wait for the app's code: the page shows it at
-// once and the app removes it when its own first screen is drawn (app/Root.web.tsx). The logo is
+// once and the app removes it when its own first screen is drawn (app/appShell.web.ts). The logo is
 // the build's own file, so the app then draws it from the cache; the screen's texts come with the
 // app (a space is kept for them, so the logo does not move). Node built-ins only,
 // like the set-up that runs it. Run after the export: node scripts/appShell.mjs [dir]
@@ -25,6 +25,36 @@ const style = `<style id="app-shell-style">
 #app-shell div{height:170px}
 </style>`;
 
+// The export's script tags become preloads (fetched at once, as before), run by the loader below.
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+// Runs the app's scripts, in order, once the logo has been painted (its largest-contentful-paint
+// entry): run before that paint, they made it wait for the whole app's code, which a phone's
+// slow network takes seconds to bring. At once where there is no such entry (another browser,
+// a hidden page, a logo that does not load); at the latest after a second.
+const loader = `<script>
+(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    document.querySelectorAll('link[rel="preload"][as="script"]').forEach(function (link) {
+      var script = document.createElement('script');
+      script.src = link.href;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  var logo = document.querySelector('#app-shell img');
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (!logo || types.indexOf('largest-contentful-paint') < 0 || document.visibilityState !== 'visible') return start();
+  new PerformanceObserver(start).observe({ type: 'largest-contentful-paint', buffered: true });
+  logo.addEventListener('error', start);
+  document.addEventListener('visibilitychange', start);
+  setTimeout(start, 1000);
+})();
+</script>`;
+
 export function writeAppShell(dir) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
@@ -38,6 +68,13 @@ export function writeAppShell(dir) {
     )
     .replace('<div id="root"></div>', `<div id="root"></div>\n${shell}`);
   if (!html.includes(MARK)) throw new Error('app shell: index.html has no root element');
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('app shell: index.html has no deferred scripts');
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('\n');
+  html = html
+    .replace(SCRIPT_TAG, '')
+    .replace('</head>', `${preloads}\n</head>`)
+    .replace('</body>', `${loader}\n</body>`);
   writeFileSync(file, html);
 }
 

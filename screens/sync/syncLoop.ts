@@ -17,7 +17,6 @@ export const SYNC_PERIOD_MS = 60_000;
  */
 export function startSyncLoop(deps: SyncPassDeps): () => void {
   const { store } = deps;
-  const pass = createSyncPass(deps);
   let stopped = false;
   let timer: ReturnType<typeof setInterval> | null = null;
   let listener: Listener | null = null;
@@ -28,6 +27,7 @@ export function startSyncLoop(deps: SyncPassDeps): () => void {
     ([deviceId]) => {
       if (stopped) return;
       store.dispatch({ type: 'setTitle', msg: deviceId });
+      const pass = createSyncPass(deps);
       // A pass may have emptied the queues, or failed to: their counts are read again after it.
       const scheduler = createPassScheduler(() => pass.startSyncing(deviceId).finally(queueChanged));
       const stopWaking = appState.onWake(() => scheduler.wake());

@@ -28,6 +28,9 @@ async function openApp(path = '', init?: () => void): Promise<void> {
   if (init) await context.addInitScript(init);
   page = await context.newPage();
   await page.goto(app().url + path);
+  // The app's code runs after the page's load (once its logo is drawn): its first screen shows
+  // it has read the address before a test leaves the page.
+  await page.getByText('Device ID:', { exact: true }).waitFor();
 }
 
 async function signIn(): Promise<void> {
