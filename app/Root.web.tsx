@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- a require where it is called runs the module then, not at load */
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 import { log } from './log';
@@ -25,19 +24,9 @@ export default function Root() {
   return App ? <App /> : null;
 }
 
-// The first screen's modules, in parts of about the same cost; each stays loaded for the next.
-const APP_PARTS = [
-  () => require('@react-navigation/native'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('@react-navigation/stack'),
-  () => require('react-native-paper/lib/module/core/PaperProvider'),
-  () => require('react-native-paper/lib/module/components/ProgressBar'),
-  () => require('../screens/sync/SyncScreen'),
-];
-
 async function loadApp(): Promise<ComponentType> {
+  const { APP_PARTS, appComponent } = await import('./appParts');
   await inTasks(APP_PARTS);
   await nextTask();
-  return (require('./App') as { default: ComponentType }).default;
+  return appComponent();
 }

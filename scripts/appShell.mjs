@@ -25,6 +25,9 @@ const style = `<style id="app-shell-style">
 #app-shell div{height:170px}
 </style>`;
 
+// The app's code that the first bundle loads at once (app/appParts.ts).
+const START_CHUNK = /^appParts-[0-9a-f]+\.js$/;
+
 // The export's script tags become preloads (fetched at once, as before), run by the loader below.
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
@@ -38,7 +41,7 @@ const loader = `<script>
   function start() {
     if (started) return;
     started = true;
-    document.querySelectorAll('link[rel="preload"][as="script"]').forEach(function (link) {
+    document.querySelectorAll('link[data-start]').forEach(function (link) {
       var script = document.createElement('script');
       script.src = link.href;
       script.async = false;
@@ -70,7 +73,13 @@ export function writeAppShell(dir) {
   if (!html.includes(MARK)) throw new Error('app shell: index.html has no root element');
   const scripts = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
   if (scripts.length === 0) throw new Error('app shell: index.html has no deferred scripts');
-  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('\n');
+  const chunks = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => START_CHUNK.test(f));
+  if (chunks.length !== 1) throw new Error(`app shell: no single app chunk (${chunks.join(', ')})`);
+  const preloads = [
+    ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" data-start>`),
+    // Loaded by the first bundle itself (app/Root.web.tsx); fetched beside it.
+    ...chunks.map((f) => `<link rel="preload" as="script" href="/_expo/static/js/web/${f}">`),
+  ].join('\n');
   html = html
     .replace(SCRIPT_TAG, '')
     .replace('</head>', `${preloads}\n</head>`)
