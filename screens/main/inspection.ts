@@ -88,9 +88,10 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
   }
 
   /**
-   * Starts the passed inspections of a run that ends on the fill page, in list order, without
-   * waiting. A single fill logs the cylinder under inspection; a multi-fill every cylinder
-   * that passed its checklist. One toast per run however many fail to queue.
+   * Logs the passed inspections of a run that ends on the fill page, without the page waiting
+   * for them: one after the other, so that they reach the service in list order. A single fill
+   * logs the cylinder under inspection; a multi-fill every cylinder that passed its checklist.
+   * One toast per run however many fail to queue.
    */
   function logPassed(data: CylinderData, current: CylinderEntry | null): void {
     const entries = isMultiFill(data)
@@ -105,16 +106,11 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
       told = true;
       ctx.toast(INSPECTION_NOT_SUBMITTED);
     };
+    let previous: Promise<unknown> = Promise.resolve();
     for (const entry of entries) {
       if (logged.has(entry)) continue;
       logged.add(entry);
-      let logging: Promise<unknown>;
-      try {
-        logging = logRunInspection(ctx.logInspection, data, entry, 'pass');
-      } catch (error) {
-        logging = Promise.reject(error);
-      }
-      logging.catch(failed);
+      previous = previous.then(() => logRunInspection(ctx.logInspection, data, entry, 'pass')).catch(failed);
     }
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { loadChecklist } from '../../../screens/main/checklist';
 import { createSharedHandlers, type SharedHandlers } from '../../../screens/main/handlers';
@@ -49,6 +49,9 @@ let logged: Logged[];
 let toasts: string[];
 let errors: string[];
 let failLogging: (serial: string | null) => boolean;
+/** How long the service takes to answer for a cylinder; `delivered` is the order it stores them in. */
+let logDelayMs: (serial: string | null) => number;
+let delivered: (string | null)[];
 let questions: typeof QUESTIONS;
 let load: () => void;
 let pending: number;
@@ -68,6 +71,8 @@ beforeEach(() => {
   toasts = [];
   errors = [];
   failLogging = () => false;
+  logDelayMs = () => 0;
+  delivered = [];
   questions = QUESTIONS;
   handlers = createSharedHandlers({
     getState: store.getState,
@@ -98,7 +103,10 @@ beforeEach(() => {
     cancelMultiFill: handlers.cancelMultiFill,
     logInspection: async (cylinder, ...rest) => {
       logged.push({ serial: cylinder.serialNo, answers: cylinder.inspectionAnswers, rest });
+      const delay = logDelayMs(cylinder.serialNo);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       if (failLogging(cylinder.serialNo)) throw new Error('database is locked');
+      delivered.push(cylinder.serialNo);
       return true;
     },
     toast: (text) => toasts.push(text),
@@ -263,6 +271,21 @@ describe('the end of a multi-fill run logs every passed cylinder', () => {
     ).toBe(true);
     const grown = [...PASSED, [22, true, false]];
     expect(logged.map((l) => l.answers)).toEqual([PASSED, grown, grown]);
+  });
+
+  it('logs them one after the other, so a slow answer for the first keeps them in list order', async () => {
+    const delays: Record<string, number> = { A: 40, B: 20, C: 0 };
+    logDelayMs = (serial) => delays[serial ?? ''] ?? 0;
+    failLogging = (serial) => serial === 'B';
+    await startFill(['A', 'B', 'C'], { multi: true });
+    for (let i = 0; i < 3; i++) {
+      answerAll();
+      await next();
+    }
+    await vi.waitFor(() => expect(delivered).toEqual(['A', 'C']));
+    // The refused one still gets its toast, and does not hold back the one after it.
+    expect(logged.map((l) => l.serial)).toEqual(['A', 'B', 'C']);
+    expect(toasts).toEqual([INSPECTION_NOT_SUBMITTED]);
   });
 
   it('a run that comes back to the fill page logs none twice', async () => {
