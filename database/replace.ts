@@ -24,9 +24,16 @@ function insertStatement(table: TableName, columns: readonly string[], rowCount:
   return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
 }
 
+// json_each hands each row over as JSON text, which every `->>` on it would parse again. The
+// subquery parses it once into SQLite's binary form, which `->>` reads without parsing; its
+// OFFSET keeps SQLite from merging it into the outer query, where the parse would be repeated
+// per column. That was most of the inserts' time on the web.
 function jsonInsertStatement(table: TableName, columns: readonly string[]): string {
-  const picks = columns.map((_, index) => `value ->> ${index}`).join(', ');
-  return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+  const picks = columns.map((_, index) => `fields ->> ${index}`).join(', ');
+  return (
+    `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${picks} ` +
+    'FROM (SELECT key, jsonb(value) AS fields FROM json_each(?) LIMIT -1 OFFSET 0) ORDER BY key'
+  );
 }
 
 /**
@@ -80,12 +87,17 @@ export async function insertRows(
   rows: readonly unknown[][],
 ): Promise<void> {
   const fromJson = jsonInsertStatement(table, columns);
+  // Each chunk's text is made while SQLite inserts the one before it (off this thread on the
+  // phone and the web); the chunks still go in one after the other, in list order.
+  let previous: Promise<unknown> = Promise.resolve();
   for (let start = 0; start < rows.length; start += JSON_ROWS_PER_INSERT) {
     const chunk = rows.slice(start, start + JSON_ROWS_PER_INSERT);
     const json = asJson(chunk);
-    if (json === null) await insertBound(connection, table, columns, chunk);
-    else await connection.execute(fromJson, [json]);
+    await previous;
+    previous =
+      json === null ? insertBound(connection, table, columns, chunk) : connection.execute(fromJson, [json]);
   }
+  await previous;
 }
 
 /** The share of free pages at which a rebuild of the file is worth its cost. */
