@@ -16,9 +16,9 @@ nfc.start().catch((error) => log.warn('NFC start failed:', error));
 // The rest of the start-up in steps, each a task of its own: run with the bundle, they were one
 // long task that kept the page from answering. (Imports are evaluated where first used.)
 void inTasks([
-  ...START_STEPS,
-  () => registerRootComponent(Root),
   // The database opens while the first screen draws and the first requests are on their way.
   openDatabaseAhead,
+  ...START_STEPS,
+  () => registerRootComponent(Root),
   keepStorage,
 ]);

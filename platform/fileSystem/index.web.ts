@@ -6,7 +6,7 @@ import {
   openDatabaseAsync,
 } from 'expo-sqlite';
 
-import { ensureDatabaseFilesFree } from '../sqlite/heldFiles';
+import { ensureDatabaseFilesFree, poolMayExist } from '../sqlite/heldFiles';
 import type { FileSystemApi } from './types';
 
 // The web build has no document directory of files: expo-sqlite keeps its databases in
@@ -18,29 +18,45 @@ function databaseName(path: string): string {
   return match[1];
 }
 
+async function fetchBytes(location: string): Promise<Uint8Array> {
+  const response = await fetch(location);
+  if (!response.ok) throw new Error(`Fetching ${location} failed: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 async function importDatabase(location: string, path: string): Promise<void> {
   const name = databaseName(path);
   await ensureDatabaseFilesFree();
-  const response = await fetch(location);
-  if (!response.ok) throw new Error(`Fetching ${location} failed: HTTP ${response.status}`);
-  const source = await deserializeDatabaseAsync(new Uint8Array(await response.arrayBuffer()));
+  // On a first start the destination's opening starts the database worker (script, wasm, file
+  // pool): that goes on while the template arrives.
+  const [bytes, opened] = await Promise.allSettled([
+    fetchBytes(location),
+    openDatabaseAsync(name, { useNewConnection: true }),
+  ]);
+  if (opened.status === 'rejected') throw opened.reason;
+  const destination = opened.value;
   try {
-    const destination = await openDatabaseAsync(name, { useNewConnection: true });
+    if (bytes.status === 'rejected') throw bytes.reason;
+    const source = await deserializeDatabaseAsync(bytes.value);
     try {
       await backupDatabaseAsync({ sourceDatabase: source, destDatabase: destination });
     } finally {
-      await destination.closeAsync();
+      await source.closeAsync();
     }
   } finally {
-    await source.closeAsync();
+    await destination.closeAsync();
   }
 }
 
 export const fileSystem: FileSystemApi = {
   async exists(path) {
     if (path === 'SQLite') return true;
+    const name = databaseName(path);
+    // Without a pool (a station's first start) there is no database either: answered without
+    // starting the database worker, whose start would then wait for this question first.
+    if (!(await poolMayExist())) return false;
     await ensureDatabaseFilesFree();
-    const db = await openDatabaseAsync(databaseName(path), { useNewConnection: true });
+    const db = await openDatabaseAsync(name, { useNewConnection: true });
     try {
       // Opening makes an empty file where there was none: no pages is no database.
       const row = await db.getFirstAsync<{ page_count: number }>('PRAGMA page_count');

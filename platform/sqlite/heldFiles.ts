@@ -54,7 +54,7 @@ function probe(): Promise<{ held?: string[]; failed?: string }> {
 }
 
 /** False only where the origin has no pool yet, as on a station's first start. */
-async function poolMayExist(): Promise<boolean> {
+export async function poolMayExist(): Promise<boolean> {
   try {
     const root = await navigator.storage.getDirectory();
     await root.getDirectoryHandle(POOL_DIRECTORY);

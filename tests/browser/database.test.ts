@@ -84,6 +84,21 @@ async function poolJournal(page: Page): Promise<{ size: number; first: number } 
   });
 }
 
+const TEMPLATE_TABLES = [
+  'equip_types',
+  'fillers',
+  'inspection_nameRegister',
+  'inspection_questions',
+  'inspection_report_data',
+  'inspections',
+  'machines',
+  'my_equipment',
+  'my_locations',
+  'offline_reports',
+  'sqlite_sequence',
+  'tanks',
+];
+
 describe('offline database in the browser', () => {
   it('offers no database hook to a page without the debug setting', async () => {
     const { page } = await openPage(false);
@@ -94,20 +109,7 @@ describe('offline database in the browser', () => {
     const { page, logs } = await openPage();
     expect(await page.evaluate(() => window.fillStationDb.fetchOfflineReports())).toEqual([]);
     expect(logs).toContain('Duplicating DB template...');
-    expect(await tables(page)).toEqual([
-      'equip_types',
-      'fillers',
-      'inspection_nameRegister',
-      'inspection_questions',
-      'inspection_report_data',
-      'inspections',
-      'machines',
-      'my_equipment',
-      'my_locations',
-      'offline_reports',
-      'sqlite_sequence',
-      'tanks',
-    ]);
+    expect(await tables(page)).toEqual(TEMPLATE_TABLES);
     await page.evaluate(() =>
       window.fillStationDb.insertOfflineReport({ rfid: '04a1b2', serialNo: 'S-77' }, 4500, 7, 3),
     );
@@ -128,6 +130,27 @@ describe('offline database in the browser', () => {
     ]);
     expect(logs).toContain('Using existing DB.');
     expect(logs).not.toContain('Duplicating DB template...');
+  });
+
+  it('makes "offline.db" at the next opening when the first start could not fetch the template', async () => {
+    context = await browser().newContext();
+    await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
+    const template = '**/offline.*.db';
+    await context.route(template, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(() => 'fillStationDb' in window);
+    // The destination was opened (and so made, empty) while the template was on its way.
+    const first = await page.evaluate(() =>
+      window.fillStationDb.getDb().then(
+        () => 'opened',
+        (error: unknown) => String(error),
+      ),
+    );
+    expect(first).toMatch(/Failed to fetch/);
+    await context.unroute(template);
+    expect(await tables(page)).toEqual(TEMPLATE_TABLES);
+    expect(await page.evaluate(() => window.fillStationDb.fetchOfflineReports())).toEqual([]);
   });
 
   it('shows readers the old tanks while a replacement runs, and keeps them when it fails', async () => {
