@@ -69,12 +69,22 @@ export class ListReader {
   private keyStart = -1;
   private key = '';
   private rowsInPending = 0;
+  /**
+   * After a first batch read character by character, a batch ends at the last `},` where its
+   * size is about reached: a row's end, if JSON.parse takes the rows before it. A `},` inside
+   * a text or a nested value leaves the rows before it unfinished, which JSON.parse refuses;
+   * the reader then reads every character again, from that batch on.
+   */
+  private byRowEnds = false;
+  private rowEndsFailed = false;
+  private charsPerRow = 0;
   private rowCount = 0;
   private lastRow: unknown = undefined;
 
   constructor(
     private readonly hooks: ListReaderHooks,
     private readonly batchRows: number,
+    private readonly firstBatchRows = batchRows,
   ) {}
 
   push(text: string): void {
@@ -89,6 +99,11 @@ export class ListReader {
 
   /** The reply and the list's figures, or null when the reader gave up or the text ended early. */
   end(): ReadList | null {
+    // Only characters tell where the list ends.
+    if (this.phase === 'list' && this.byRowEnds) {
+      this.readCharacters();
+      this.push('');
+    }
     if (this.phase !== 'closed') return null;
     const reply = parsed(`${this.head}]${this.tail}`);
     if (!reply || !isRecord(reply.value)) return null;
@@ -164,17 +179,49 @@ export class ListReader {
     return false;
   }
 
-  /** The list's rows: a batch goes out at every `batchRows`th comma between rows; true at its end. */
+  /** The list's rows: a batch goes out at every `batchRows`th comma between rows (the first at its own count); true at its end. */
+  private readCharacters(): void {
+    this.byRowEnds = false;
+    this.rowEndsFailed = true;
+    this.readTo = 0;
+    this.rowsInPending = 0;
+  }
+
   private readList(): boolean {
+    return this.byRowEnds ? this.readToRowEnd() : this.readListCharacters();
+  }
+
+  private readToRowEnd(): boolean {
     const text = this.pending;
-    for (let i = this.readTo; i < text.length; i++) {
-      const code = text.charCodeAt(i);
+    const size = Math.floor(this.charsPerRow * this.batchRows);
+    if (text.length < size) return false;
+    const end = text.lastIndexOf('},', size);
+    const rows = end < 0 ? null : parsed(`[${text.slice(0, end + 1)}]`);
+    if (!rows || !Array.isArray(rows.value) || rows.value.length === 0) {
+      this.readCharacters();
+      return true;
+    }
+    this.take(rows.value, end + 1);
+    this.pending = text.slice(end + 2);
+    return true;
+  }
+
+  private readListCharacters(): boolean {
+    const text = this.pending;
+    let i = this.readTo;
+    while (i < text.length) {
       if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (code === BACKSLASH) this.escaped = true;
-        else if (code === QUOTE) this.inString = false;
+        // Straight to the text's closing quote: the next one after an even run of backslashes.
+        // The list's text since the last batch holds the whole text, so the run is all there.
+        const quote = text.indexOf('"', i);
+        if (quote < 0) break;
+        let slashes = 0;
+        while (text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) this.inString = false;
+        i = quote + 1;
         continue;
       }
+      const code = text.charCodeAt(i);
       if (code === QUOTE) this.inString = true;
       else if (code === OPEN_BRACE || code === OPEN_BRACKET) this.depth++;
       else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
@@ -186,13 +233,19 @@ export class ListReader {
           this.readTo = 0;
           return true;
         }
-      } else if (code === COMMA && this.depth === 2 && ++this.rowsInPending === this.batchRows) {
+      } else if (
+        code === COMMA &&
+        this.depth === 2 &&
+        ++this.rowsInPending === (this.rowCount ? this.batchRows : this.firstBatchRows)
+      ) {
         if (!this.handOver(text.slice(0, i), false)) return this.giveUp();
         this.pending = text.slice(i + 1);
         this.rowsInPending = 0;
         this.readTo = 0;
+        this.byRowEnds = !this.rowEndsFailed;
         return true;
       }
+      i++;
     }
     this.readTo = text.length;
     return false;
@@ -203,9 +256,14 @@ export class ListReader {
     const rows = parsed(`[${rowsText}]`);
     if (!rows || !Array.isArray(rows.value)) return false;
     if (rows.value.length === 0) return last && this.rowCount === 0;
-    this.rowCount += rows.value.length;
-    this.lastRow = rows.value[rows.value.length - 1];
-    this.hooks.batch(rows.value);
+    this.take(rows.value, rowsText.length);
     return true;
+  }
+
+  private take(rows: unknown[], chars: number): void {
+    this.charsPerRow = chars / rows.length;
+    this.rowCount += rows.length;
+    this.lastRow = rows[rows.length - 1];
+    this.hooks.batch(rows);
   }
 }

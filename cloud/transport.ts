@@ -87,6 +87,11 @@ export type TableAnswer =
 
 /** Rows per batch handed over: one insert statement's worth. */
 export const ROWS_PER_BATCH = 2000;
+/**
+ * The replacement's transaction opens with the first batch: a small one has it open, and its
+ * clearing done, while the next rows are still on their way.
+ */
+export const FIRST_BATCH_ROWS = 200;
 /** Answers up to this size are read whole: too small for reading them as they come to pay. */
 const READ_WHOLE_UP_TO = 64 * 1024;
 
@@ -126,7 +131,8 @@ export async function getTable(
     batches.push(rows);
   };
   const prefix = 'get error ';
-  let read: { text: string; list: ReadList | null };
+  // The body's texts are kept for the whole answer's reading, joined only when it is needed.
+  let read: { texts: string[]; list: ReadList | null };
   try {
     read = await fetchWithin(
       portalBaseUrl() + address,
@@ -134,10 +140,11 @@ export async function getTable(
       getConfig().getTimeoutMs,
       async (answer) => {
         const stream = bodyTexts(answer);
-        if (!stream) return { text: await answer.text(), list: null };
+        if (!stream) return { texts: [await answer.text()], list: null };
         const reader = new ListReader(
           { wants: (head) => takes(head as unknown as CloudReply), batch: handOver },
           ROWS_PER_BATCH,
+          FIRST_BATCH_ROWS,
         );
         const decoder = new TextDecoder();
         const texts: string[] = [];
@@ -148,7 +155,7 @@ export async function getTable(
           reader.push(text);
           if (done) break;
         }
-        return { text: texts.join(''), list: reader.end() };
+        return { texts, list: reader.end() };
       },
     );
   } catch (error) {
@@ -173,7 +180,7 @@ export async function getTable(
       };
     }
   }
-  return { reply: readReply(read.text) };
+  return { reply: readReply(read.texts.join('')) };
 }
 
 /** GET of a text made by formatGet (or a bare endpoint name). */

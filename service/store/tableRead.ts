@@ -13,18 +13,17 @@ import type { Db } from './open';
 export const ROWS_PER_PIECE = 1000;
 
 /**
- * Each row's JSON text from its values in column order, as JSON.stringify writes the row
- * object: null where an object would not keep every column as a member in that order
- * (a name twice, an integer-like name, which objects list first).
+ * The row object from its values in column order, as the driver makes it: null where a plain
+ * object made here might not be the same (a name twice, an integer-like name, which objects
+ * list first, or one that is not an own member when set).
  */
-function rowWriter(columns: readonly string[]): ((values: unknown[]) => string) | null {
+function rowMaker(columns: readonly string[]): ((values: unknown[]) => Record<string, unknown>) | null {
   if (columns.length === 0 || new Set(columns).size !== columns.length) return null;
-  if (columns.some((name) => /^(0|[1-9]\d*)$/.test(name))) return null;
-  const keys = columns.map((name, index) => `${index ? ',' : '{'}${JSON.stringify(name)}:`);
+  if (columns.some((name) => /^(0|[1-9]\d*)$/.test(name) || name === '__proto__')) return null;
   return (values) => {
-    let text = '';
-    for (let index = 0; index < keys.length; index++) text += keys[index] + JSON.stringify(values[index]);
-    return `${text}}`;
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < columns.length; index++) row[columns[index]] = values[index];
+    return row;
   };
 }
 
@@ -73,9 +72,9 @@ export function openTableRead(
       return null;
     }
     const statement = connection.prepare(TABLES[table].select);
-    const write = rowWriter(statement.columns().map((column) => column.name));
-    if (write) statement.raw(true);
-    const rowText = write ? (row: unknown) => write(row as unknown[]) : (row: unknown) => JSON.stringify(row);
+    // Values without the driver's objects, which cost it more to make than plain ones here.
+    const make = rowMaker(statement.columns().map((column) => column.name));
+    if (make) statement.raw(true);
     rows = statement.iterate(clientId) as IterableIterator<unknown>;
     const hasher: Hash | null = known ? null : createHash('sha256').update(table).update('\n').update('[');
     let count = 0;
@@ -98,22 +97,28 @@ export function openTableRead(
       },
       next() {
         if (complete || !rows) return null;
-        let text = '';
+        const piece: unknown[] = [];
+        let last = false;
+        let text: string;
         try {
-          for (let n = 0; n < ROWS_PER_PIECE; n++) {
+          while (piece.length < ROWS_PER_PIECE) {
             const row = rows.next();
             if (row.done) {
-              text += finish();
+              last = true;
               break;
             }
-            const piece = count++ ? `,${rowText(row.value)}` : rowText(row.value);
-            hasher?.update(piece);
-            text += piece;
+            piece.push(make ? make(row.value as unknown[]) : row.value);
           }
+          // The rows' text as JSON.stringify writes the whole list, a piece of it at a time.
+          text = piece.length ? JSON.stringify(piece).slice(1, -1) : '';
+          if (text && count) text = `,${text}`;
+          count += piece.length;
+          if (text) hasher?.update(text);
         } catch (error) {
           close();
           throw error;
         }
+        if (last) text += finish();
         return text === '' ? null : text;
       },
       close,

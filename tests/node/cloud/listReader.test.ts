@@ -6,7 +6,7 @@ import { ListReader } from '../../../cloud/listReader';
 // exactly JSON.parse's rows and reply; whatever JSON.parse refuses, or reads otherwise than a
 // list beside the other members, it gives up on (the caller reads the whole text then).
 
-function read(text: string, pieces: number, batchRows: number) {
+function read(text: string, pieces: number, batchRows: number, firstBatchRows = batchRows) {
   const rows: unknown[] = [];
   const batches: number[] = [];
   const reader = new ListReader(
@@ -18,6 +18,7 @@ function read(text: string, pieces: number, batchRows: number) {
       },
     },
     batchRows,
+    firstBatchRows,
   );
   const size = Math.max(1, Math.ceil(text.length / pieces));
   for (let at = 0; at < text.length; at += size) reader.push(text.slice(at, at + size));
@@ -46,6 +47,15 @@ const FOLLOWED: [string, string][] = [
   ['an empty list', `{"subj":"Success","ID":200,"desc":[]}`],
   ['an empty list with a space', `{"desc":[ ]}`],
   ['a lone surrogate, escaped', JSON.stringify({ desc: ['\ud800x', 'y\udfff'] })],
+  [
+    'rows with "}," inside texts and nested records',
+    JSON.stringify({
+      subj: 'Success',
+      desc: Array.from({ length: 40 }, (_, i) =>
+        i % 3 ? { id: `r${i}`, n: i } : { id: `a},{"b":${i}},`, nested: { x: { y: i }, z: [{}, {}] } },
+      ),
+    }),
+  ],
 ];
 
 // Texts the reader must not follow: refused by JSON.parse, or a reply it would read otherwise.
@@ -68,25 +78,25 @@ const GIVEN_UP: [string, string][] = [
 
 describe('the list reader', () => {
   describe.each([
-    [1, 1],
-    [3, 2],
-    [7, 4],
-    [200, 3],
-  ])('in %i pieces, %i rows per batch', (pieces, batchRows) => {
+    [1, 1, 1],
+    [3, 2, 2],
+    [7, 4, 1],
+    [200, 3, 2],
+  ])('in %i pieces, %i rows per batch, the first %i', (pieces, batchRows, firstBatchRows) => {
     it.each(FOLLOWED)('follows %s: rows and reply as JSON.parse gives them', (_name, text) => {
       const whole = JSON.parse(text) as { desc: unknown[] };
-      const { list, rows, batches } = read(text, pieces, batchRows);
+      const { list, rows, batches } = read(text, pieces, batchRows, firstBatchRows);
       expect(list).not.toBeNull();
       expect(rows).toEqual(whole.desc);
       expect(list!.reply).toEqual({ ...whole, desc: [] });
       expect(list!.rowCount).toBe(whole.desc.length);
       expect(list!.lastRow).toEqual(whole.desc[whole.desc.length - 1]);
-      // Every batch is full but the last.
-      expect(batches.slice(0, -1).every((size) => size === batchRows)).toBe(true);
+      // The first batch has its count exactly; the rest end near a size.
+      if (whole.desc.length > firstBatchRows) expect(batches[0]).toBe(firstBatchRows);
     });
 
     it.each(GIVEN_UP)('gives up on %s', (_name, text) => {
-      expect(read(text, pieces, batchRows).list).toBeNull();
+      expect(read(text, pieces, batchRows, firstBatchRows).list).toBeNull();
     });
   });
 
