@@ -53,9 +53,10 @@ export const fileSystem: FileSystemApi = {
     if (path === 'SQLite') return true;
     const name = databaseName(path);
     // Without a pool (a station's first start) there is no database either: answered without
-    // starting the database worker, whose start would then wait for this question first.
-    if (!(await poolMayExist())) return false;
-    await ensureDatabaseFilesFree();
+    // starting the database worker, whose start would then wait for this question first. The
+    // held-files check looks at the same time.
+    const [pool] = await Promise.all([poolMayExist(), ensureDatabaseFilesFree()]);
+    if (!pool) return false;
     const db = await openDatabaseAsync(name, { useNewConnection: true });
     try {
       // Opening makes an empty file where there was none: no pages is no database.
