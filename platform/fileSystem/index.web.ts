@@ -4,6 +4,7 @@ import {
   deleteDatabaseAsync,
   deserializeDatabaseAsync,
   openDatabaseAsync,
+  type SQLiteDatabase,
 } from 'expo-sqlite';
 
 import { ensureDatabaseFilesFree, poolMayExist } from '../sqlite/heldFiles';
@@ -35,16 +36,14 @@ async function importDatabase(location: string, path: string): Promise<void> {
   ]);
   if (opened.status === 'rejected') throw opened.reason;
   const destination = opened.value;
+  let source: SQLiteDatabase | null = null;
   try {
     if (bytes.status === 'rejected') throw bytes.reason;
-    const source = await deserializeDatabaseAsync(bytes.value);
-    try {
-      await backupDatabaseAsync({ sourceDatabase: source, destDatabase: destination });
-    } finally {
-      await source.closeAsync();
-    }
+    source = await deserializeDatabaseAsync(bytes.value);
+    await backupDatabaseAsync({ sourceDatabase: source, destDatabase: destination });
   } finally {
-    await destination.closeAsync();
+    // Both at once: each is a round trip to the worker, which the start keeps busy.
+    await Promise.all([source?.closeAsync(), destination.closeAsync()]);
   }
 }
 
