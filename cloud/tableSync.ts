@@ -9,11 +9,15 @@ import {
   updateMachines,
   updateTanks,
 } from '../database/tables';
-import { formatGet, get } from './transport';
-import { isSuccess, type Params, type SyncResult } from './types';
+import type { TableRows } from '../database/replace';
+import { formatGet, get, getTable } from './transport';
+import { type CloudReply, isSuccess, type Params, type SyncResult } from './types';
 
-/** Replaces one mirrored table with the cloud's row list (hash row included). */
-export type TableUpdater = (rows: unknown[]) => Promise<unknown>;
+/**
+ * Replaces one mirrored table with the cloud's row list (hash row included): the whole list,
+ * or its batches as they arrive.
+ */
+export type TableUpdater = (rows: TableRows) => Promise<unknown>;
 
 function isRecord(value: unknown): value is SyncResult {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -23,17 +27,36 @@ function isEmptyPayload(desc: unknown): boolean {
   return desc === '' || (Array.isArray(desc) && desc.length === 0);
 }
 
+/** A reply whose row list replaces the table: "Success" and not "unchanged" (401). */
+function replacesTable(reply: CloudReply): boolean {
+  return isSuccess(reply) && reply.ID !== 401;
+}
+
 /**
  * One synchronisation request. A refusal or a missing network resolves with the hash that
  * was sent, so that the caller keeps its hash and its table; a changed table is replaced
- * and the result is the hash row.
+ * and the result is the hash row. A table's rows go to its updater while they arrive where
+ * the platform can read them so; the replacement then commits only once the whole answer
+ * is in, and any other outcome is the one the whole answer gives.
  */
 export async function syncData(
   endpoint: string,
   params: Params,
   updater?: TableUpdater,
 ): Promise<SyncResult> {
-  const reply = await get(formatGet(endpoint, params));
+  const address = formatGet(endpoint, params);
+  if (!updater) return outcome(endpoint, params, await get(address));
+  const answer = await getTable(address, replacesTable, updater);
+  if (answer.list) return isRecord(answer.list.lastRow) ? answer.list.lastRow : {};
+  return outcome(endpoint, params, answer.reply, updater);
+}
+
+async function outcome(
+  endpoint: string,
+  params: Params,
+  reply: CloudReply,
+  updater?: TableUpdater,
+): Promise<SyncResult> {
   const sentHash = 'curHash' in params ? { name: params.curHash } : null;
   if (!isSuccess(reply)) return { ...sentHash, desc: reply.desc, ID: reply.ID };
   if (reply.ID === 401) return sentHash ? { ...sentHash, desc: reply.desc, ID: reply.ID } : {};

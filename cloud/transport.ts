@@ -1,7 +1,9 @@
 import { getConfig, portalBaseUrl } from '../app/config';
 import { log } from '../app/log';
 import { http } from '../platform/http';
+import { ListReader, type ReadList } from './listReader';
 import { formatGet, redactKeys, withKeysRedacted, valueText } from './query';
+import { RowBatches } from './rowBatches';
 import { type CloudReply, disconnectedReply, type Params, type ReportRecord } from './types';
 
 // The only code that talks HTTP. Every call is one request; nothing is retried here.
@@ -55,6 +57,17 @@ function readReply(body: string): CloudReply {
   return reply as CloudReply;
 }
 
+/** A failure of the request as the caller sees it: a time-out or no network is "Disconnected". */
+function failedRequest(error: unknown, address: string, prefix: string): CloudReply {
+  if (error instanceof RequestTimeout) {
+    log.warn(prefix, redactKeys(address), error.message);
+    return disconnectedReply();
+  }
+  if (isNetworkFailure(error)) return disconnectedReply();
+  log.error(prefix, redactKeys(address), withKeysRedacted(error));
+  throw error;
+}
+
 async function request(address: string, init: RequestInit, prefix: string): Promise<CloudReply> {
   let body: string;
   try {
@@ -62,15 +75,105 @@ async function request(address: string, init: RequestInit, prefix: string): Prom
       answer.text(),
     );
   } catch (error) {
-    if (error instanceof RequestTimeout) {
-      log.warn(prefix, redactKeys(address), error.message);
-      return disconnectedReply();
-    }
-    if (isNetworkFailure(error)) return disconnectedReply();
-    log.error(prefix, redactKeys(address), withKeysRedacted(error));
-    throw error;
+    return failedRequest(error, address, prefix);
   }
   return readReply(body);
+}
+
+/** A table's answer: the reply, or for a list that went to the receiver, the reply around it. */
+export type TableAnswer =
+  | { reply: CloudReply; list?: undefined }
+  | { reply: CloudReply; list: { rowCount: number; lastRow: unknown } };
+
+/** Rows per batch handed over: one insert statement's worth. */
+export const ROWS_PER_BATCH = 2000;
+/** Answers up to this size are read whole: too small for reading them as they come to pay. */
+const READ_WHOLE_UP_TO = 64 * 1024;
+
+class NotTaken extends Error {}
+
+/** The body as a stream of texts, where the platform gives one and the answer is not small. */
+function bodyTexts(answer: Response): ReadableStreamDefaultReader<Uint8Array> | null {
+  const length = answer.headers.get('content-length');
+  if (length !== null && Number(length) <= READ_WHOLE_UP_TO) return null;
+  // React Native's fetch has no body stream.
+  return typeof answer.body?.getReader === 'function' ? answer.body.getReader() : null;
+}
+
+/**
+ * GET of a table. Where the body comes as a stream, the rows of a reply that `takes` (asked
+ * with the members before the list, and again with the whole reply at the end) go to
+ * `receive` in batches while the body arrives; it is called with the first batch, and its
+ * iteration ends only when the whole answer is in and taken, or throws. Anything else (a
+ * reply not taken, a broken or malformed body) leaves the list to the whole text, as the
+ * phone reads every answer: the same reply, the same errors, as `get` gives.
+ */
+export async function getTable(
+  address: string,
+  takes: (reply: CloudReply) => boolean,
+  receive: (batches: AsyncIterable<unknown[]>) => Promise<unknown>,
+): Promise<TableAnswer> {
+  let batches: RowBatches | null = null;
+  let received: Promise<{ failure?: { error: unknown } }> | null = null;
+  const handOver = (rows: unknown[]) => {
+    if (!batches) {
+      batches = new RowBatches();
+      received = receive(batches).then(
+        () => ({}),
+        (error: unknown) => ({ failure: { error } }),
+      );
+    }
+    batches.push(rows);
+  };
+  const prefix = 'get error ';
+  let read: { text: string; list: ReadList | null };
+  try {
+    read = await fetchWithin(
+      portalBaseUrl() + address,
+      { method: 'GET' },
+      getConfig().getTimeoutMs,
+      async (answer) => {
+        const stream = bodyTexts(answer);
+        if (!stream) return { text: await answer.text(), list: null };
+        const reader = new ListReader(
+          { wants: (head) => takes(head as unknown as CloudReply), batch: handOver },
+          ROWS_PER_BATCH,
+        );
+        const decoder = new TextDecoder();
+        const texts: string[] = [];
+        for (;;) {
+          const { done, value } = await stream.read();
+          const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+          texts.push(text);
+          reader.push(text);
+          if (done) break;
+        }
+        return { text: texts.join(''), list: reader.end() };
+      },
+    );
+  } catch (error) {
+    // Whatever was received is rolled back before the request's failure is answered.
+    const pending = batches as RowBatches | null;
+    pending?.fail(new NotTaken());
+    await received;
+    return { reply: failedRequest(error, address, prefix) };
+  }
+  const list = read.list;
+  const pending = batches as RowBatches | null;
+  if (pending) {
+    const taken = list !== null && takes(list.reply as unknown as CloudReply);
+    if (taken) pending.finish();
+    else pending.fail(new NotTaken());
+    const outcome = await received!;
+    if (taken) {
+      if (outcome.failure) throw outcome.failure.error;
+      return {
+        reply: list.reply as unknown as CloudReply,
+        list: { rowCount: list.rowCount, lastRow: list.lastRow },
+      };
+    }
+  }
+  return { reply: readReply(read.text) };
 }
 
 /** GET of a text made by formatGet (or a bare endpoint name). */

@@ -81,12 +81,16 @@ function isRecord(value: unknown): value is CloudRow {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The column values of each row in list order, the hash row left out. */
-export function mirroredValues(target: Mirror, rows: unknown): unknown[][] {
+/**
+ * The column values of each row in list order, the hash row left out; `listed` rows of the
+ * list came before these.
+ */
+export function mirroredValues(target: Mirror, rows: unknown, listed = 0): unknown[][] {
   if (!Array.isArray(rows)) throw new TypeError(`The ${target.table} update needs a list of rows.`);
   const values: unknown[][] = [];
   rows.forEach((row, index) => {
-    if (!isRecord(row)) throw new TypeError(`Row ${index} of the ${target.table} list is not a record.`);
+    if (!isRecord(row))
+      throw new TypeError(`Row ${listed + index} of the ${target.table} list is not a record.`);
     if (readsAsZero(row[target.key])) return;
     values.push(target.columns.map(([, member]) => row[member]));
   });

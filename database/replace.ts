@@ -128,18 +128,37 @@ export async function afterClearing(db: Database, table: TableName): Promise<voi
   await giveBackFreeSpace(db);
 }
 
-/** `amend`: a statement run on the new rows inside the same transaction. */
+/** A table's new rows: the whole list, or its batches in list order as they arrive. */
+export type TableRows = readonly unknown[] | AsyncIterable<unknown[]>;
+
+function arrive(rows: unknown): rows is AsyncIterable<unknown[]> {
+  return rows !== null && typeof rows === 'object' && Symbol.asyncIterator in rows;
+}
+
+/**
+ * `amend`: a statement run on the new rows inside the same transaction. Batches are inserted
+ * as they come; the transaction commits once they have all come, and an iteration that throws
+ * rolls it back and fails the replacement with its reason.
+ */
 export async function replaceTable(
   db: Database,
   mirror: Mirror,
   rows: unknown,
   amend?: string,
 ): Promise<true> {
-  const values = mirroredValues(mirror, rows);
   const columns = mirror.columns.map(([column]) => column);
+  const batches = arrive(rows) ? rows : null;
+  const values = batches ? [] : mirroredValues(mirror, rows);
   await db.transaction(async (connection) => {
     await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
-    await insertRows(connection, mirror.table, columns, values);
+    if (batches) {
+      let listed = 0;
+      for await (const batch of batches) {
+        const batchValues = mirroredValues(mirror, batch, listed);
+        listed += batch.length;
+        await insertRows(connection, mirror.table, columns, batchValues);
+      }
+    } else await insertRows(connection, mirror.table, columns, values);
     if (amend) await connection.execute(amend);
     await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });

@@ -8,7 +8,7 @@ import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
 import { MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
-import { afterClearing, replaceTable } from './replace';
+import { afterClearing, replaceTable, type TableRows } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
 import { CylinderStatus } from './cylinderStatus';
 import type {
@@ -159,10 +159,8 @@ export async function clearTable(table: string): Promise<true> {
 }
 
 // Whole-table replacements with the cloud's row list (hash row included; it is not stored).
-export const updateFillers = async (list: readonly unknown[]) =>
-  replaceTable(await getDb(), MIRRORS.fillers, list);
-export const updateMachines = async (list: readonly unknown[]) =>
-  replaceTable(await getDb(), MIRRORS.machines, list);
+export const updateFillers = async (list: TableRows) => replaceTable(await getDb(), MIRRORS.fillers, list);
+export const updateMachines = async (list: TableRows) => replaceTable(await getDb(), MIRRORS.machines, list);
 // A cylinder disabled here after a failed checklist stays disabled while that inspection
 // waits in the queue: the service, which disables it once the inspection arrives, still
 // hands it back fillable until then.
@@ -170,17 +168,17 @@ const KEEP_QUEUED_DISABLING =
   `UPDATE tanks SET status = ${CylinderStatus.Damaged} ` +
   `WHERE status IN (${CylinderStatus.Active}, ${CylinderStatus.PendingHydro}, ${CylinderStatus.ApproachingEOL}) ` +
   "AND serial IN (SELECT tankid FROM inspections WHERE reportresult = 'fail')";
-export const updateTanks = async (list: readonly unknown[]) =>
+export const updateTanks = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.tanks, list, KEEP_QUEUED_DISABLING);
-export const updateEquipTypes = async (list: readonly unknown[]) =>
+export const updateEquipTypes = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.equipTypes, list);
-export const updateEquipment = async (list: readonly unknown[]) =>
+export const updateEquipment = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.equipment, list);
-export const updateInspectionNames = async (list: readonly unknown[]) =>
+export const updateInspectionNames = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.inspectionNames, list);
-export const updateInspectionQuestions = async (list: readonly unknown[]) =>
+export const updateInspectionQuestions = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.inspectionQuestions, list);
-export const updateLocations = async (list: readonly unknown[]) =>
+export const updateLocations = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.locations, list);
 
 export const fetchFillers = () => rows<FillerRow>('SELECT * FROM fillers ORDER BY name');

@@ -62,6 +62,12 @@ async function postFaults(deps: AdminDeps, body: Record<string, unknown>): Promi
       if (!isReply(body.reply)) throw new Error('reply must be {subj, ID, desc}.');
       faults.refuse(endpointOf(body), body.reply);
       break;
+    case 'cut':
+      faults.cutOff(endpointOf(body), {
+        afterBytes: Number(body.afterBytes),
+        then: body.then as 'close' | 'stall',
+      });
+      break;
     case 'unreachable': {
       const ms = Number(body.ms);
       if (!Number.isInteger(ms) || ms < 1 || ms > 600_000) throw new Error('ms must be 1 to 600000.');
@@ -73,7 +79,7 @@ async function postFaults(deps: AdminDeps, body: Record<string, unknown>): Promi
       break;
     }
     default:
-      throw new Error('action must be clear, delay, status500, html502, refuse or unreachable.');
+      throw new Error('action must be clear, delay, status500, html502, refuse, cut or unreachable.');
   }
   return faults.state();
 }

@@ -2,11 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { findEndpoint } from './endpoints';
 import type { ApiContext } from './endpoints/context';
-import type { Faults } from './faults';
-import { sendHtml, sendJson } from './httpUtil';
+import type { AnswerCut, Faults } from './faults';
+import { sendHtml, sendJson, sendJsonList } from './httpUtil';
 import { MAX_REQUEST_LINE } from './protocol/limits';
 import { parseQuery } from './protocol/params';
-import { Code, rejection, type Answer } from './protocol/replies';
+import { Code, rejection, type Answer, type ListAnswer } from './protocol/replies';
 
 export const API_PREFIX = '/apilibs/api/';
 
@@ -16,8 +16,9 @@ const BAD_GATEWAY_PAGE =
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function send(res: ServerResponse, answer: Answer): void {
-  sendJson(res, answer.status, answer.reply);
+function send(res: ServerResponse, answer: Answer | ListAnswer, cut: AnswerCut | null = null): void {
+  if ('list' in answer) sendJsonList(res, answer.status, answer.reply, answer.list, cut);
+  else sendJson(res, answer.status, answer.reply, cut);
 }
 
 /** The length of the request line as it came: method, target and version. */
@@ -65,9 +66,10 @@ export async function handleApi(
     req.resume();
     return send(res, rejection(Code.methodNotAllowed, `${name} takes ${endpoint.method} requests only.`));
   }
-  if (endpoint.method === 'POST') return send(res, await endpoint.handle(req, ctx));
+  const cut = faults.cutFor(name);
+  if (endpoint.method === 'POST') return send(res, await endpoint.handle(req, ctx), cut);
   req.resume();
   const parsed = parseQuery(query);
-  if (!parsed.ok) return send(res, rejection(Code.badRequest, parsed.errors.join(';')));
-  send(res, endpoint.handle(parsed.params, ctx));
+  if (!parsed.ok) return send(res, rejection(Code.badRequest, parsed.errors.join(';')), cut);
+  send(res, endpoint.handle(parsed.params, ctx), cut);
 }

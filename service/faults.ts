@@ -7,6 +7,13 @@ export interface FaultState {
   status500: Record<string, CloudReply>;
   html502: string[];
   refusals: Record<string, CloudReply>;
+  cuts: Record<string, AnswerCut>;
+}
+
+/** An answer broken off after this many bytes of its body: the connection closed, or left hanging. */
+export interface AnswerCut {
+  afterBytes: number;
+  then: 'close' | 'stall';
 }
 
 export type Fault =
@@ -19,6 +26,7 @@ export class Faults {
   private readonly status500 = new Map<string, CloudReply>();
   private readonly html502 = new Set<string>();
   private readonly refusals = new Map<string, CloudReply>();
+  private readonly cuts = new Map<string, AnswerCut>();
 
   setDelay(ms: number): void {
     if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new Error('The delay must be 0 to 600000 ms.');
@@ -41,6 +49,18 @@ export class Faults {
     this.refusals.set(endpoint, reply);
   }
 
+  cutOff(endpoint: string, cut: AnswerCut): void {
+    if (!Number.isSafeInteger(cut.afterBytes) || cut.afterBytes < 0)
+      throw new Error('The cut must come after 0 or more bytes.');
+    if (cut.then !== 'close' && cut.then !== 'stall') throw new Error('A cut closes or stalls.');
+    this.cuts.set(endpoint, { afterBytes: cut.afterBytes, then: cut.then });
+  }
+
+  /** Where an answer of this endpoint breaks off, the endpoint's own cut before the "*" one. */
+  cutFor(endpoint: string): AnswerCut | null {
+    return this.cuts.get(endpoint) ?? this.cuts.get('*') ?? null;
+  }
+
   /** Removes the switches of one endpoint, or all of them (delay included) without one. */
   clear(endpoint?: string): void {
     if (endpoint === undefined) {
@@ -48,11 +68,13 @@ export class Faults {
       this.status500.clear();
       this.html502.clear();
       this.refusals.clear();
+      this.cuts.clear();
       return;
     }
     this.status500.delete(endpoint);
     this.html502.delete(endpoint);
     this.refusals.delete(endpoint);
+    this.cuts.delete(endpoint);
   }
 
   /** The fault for a request to this endpoint, the endpoint's own before the "*" one. */
@@ -73,6 +95,7 @@ export class Faults {
       status500: Object.fromEntries(this.status500),
       html502: [...this.html502],
       refusals: Object.fromEntries(this.refusals),
+      cuts: Object.fromEntries(this.cuts),
     };
   }
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { ApiContext } from './endpoints/context';
-import { Faults, type FaultState } from './faults';
+import { type AnswerCut, Faults, type FaultState } from './faults';
 import type { CloudReply } from './protocol/replies';
 import { createServiceServer, type TlsFiles } from './server';
 import { tanksOf, tankBySerial, type TankRow } from './store/cylinders';
@@ -15,6 +15,7 @@ import { openStore } from './store/open';
 import { storedView } from './store/records';
 
 export type { CloudReply } from './protocol/replies';
+export type { AnswerCut } from './faults';
 export type { MirrorTable } from './store/mirror';
 export type { Mutations, NewTank, Row } from './store/mutations';
 export type {
@@ -53,6 +54,8 @@ export interface FaultSwitches {
   failWith502(endpoint: string): void;
   /** A reply of your choosing instead of the endpoint's own. */
   refuse(endpoint: string, reply: CloudReply): void;
+  /** The endpoint's answers break off after `afterBytes` bytes of body: closed, or left hanging. */
+  cutOff(endpoint: string, cut: AnswerCut): void;
   /** Clears the switches of one endpoint, or every switch but reachability. */
   clear(endpoint?: string): void;
   state(): FaultState & { unreachable: boolean };
@@ -182,6 +185,7 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
       failWith500: (endpoint, reply) => faults.failWith500(endpoint, reply),
       failWith502: (endpoint) => faults.failWith502(endpoint),
       refuse: (endpoint, reply) => faults.refuse(endpoint, reply),
+      cutOff: (endpoint, cut) => faults.cutOff(endpoint, cut),
       clear: (endpoint) => faults.clear(endpoint),
       state: () => ({ ...faults.state(), unreachable }),
     },

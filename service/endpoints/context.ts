@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 
 import { readParams, type Spec, type Values } from '../protocol/params';
-import { Code, rejection, type Answer } from '../protocol/replies';
+import { Code, rejection, type Answer, type ListAnswer } from '../protocol/replies';
 import { findClient, findDevice } from '../store/devices';
 import type { Db } from '../store/open';
 
@@ -17,7 +17,7 @@ export interface ApiContext {
 
 export interface GetEndpoint {
   method: 'GET';
-  handle(params: Map<string, string>, ctx: ApiContext): Answer;
+  handle(params: Map<string, string>, ctx: ApiContext): Answer | ListAnswer;
 }
 
 export interface PostEndpoint {
@@ -30,7 +30,7 @@ export type Endpoint = GetEndpoint | PostEndpoint;
 /** A GET endpoint that takes exactly the parameters of `spec`. */
 export function getEndpoint<S extends Spec>(
   spec: S,
-  handle: (values: Values<S>, ctx: ApiContext) => Answer,
+  handle: (values: Values<S>, ctx: ApiContext) => Answer | ListAnswer,
 ): GetEndpoint {
   return {
     method: 'GET',

@@ -1,7 +1,15 @@
 import { accessKey } from '../../app/requestKeys';
 import { clientIdParam, dateTime, deviceIdParam, hashParam, hexKey } from '../protocol/params';
-import { Code, success, type Answer } from '../protocol/replies';
-import { tableHashAndRows, tableRows, TABLES, type MirrorTable } from '../store/mirror';
+import { Code, listSuccess, success, type Answer, type ListAnswer } from '../protocol/replies';
+import {
+  cachedHash,
+  mirrorVersion,
+  tableHashAndRows,
+  tableRows,
+  TABLES,
+  type MirrorTable,
+} from '../store/mirror';
+import { openTableRead } from '../store/tableRead';
 import {
   clientOfDevice,
   getEndpoint,
@@ -13,8 +21,30 @@ import {
 } from './context';
 
 // The mirrored tables: rows and a last hash row; 401 when the app already holds this content;
-// an empty list for an empty table.
-function tableAnswer(ctx: ApiContext, table: MirrorTable, clientId: number, curHash: string): Answer {
+// an empty list for an empty table. The rows go out as they are read where that cannot change
+// the answer: the hash is known, or the hash sent cannot be a content hash (a first start's
+// "EMPTY"), so that no 401 can come of it and the hash row, last, is taken over the rows sent.
+const CONTENT_HASH = /^[0-9a-f]{64}$/;
+
+function tableAnswer(
+  ctx: ApiContext,
+  table: MirrorTable,
+  clientId: number,
+  curHash: string,
+): Answer | ListAnswer {
+  const version = mirrorVersion(ctx.db);
+  const known = cachedHash(ctx.db, table, clientId, version);
+  if (known === null) return success([]);
+  if (known === curHash) return success('No changes since the hash sent.', Code.unchanged);
+  if (known !== undefined || !CONTENT_HASH.test(curHash)) {
+    const read = openTableRead(
+      ctx.db,
+      table,
+      clientId,
+      known === undefined ? undefined : { version, hash: known },
+    );
+    if (read) return listSuccess(read);
+  }
   return ctx.db.transaction((): Answer => {
     const { hash, rows } = tableHashAndRows(ctx.db, table, clientId);
     if (hash === null) return success([]);

@@ -41,3 +41,25 @@ export function refusal(ID: number, desc: string, subj = 'Error'): Answer {
 export function rejection(ID: number, desc: string): Answer {
   return { status: ID, reply: { subj: 'Error', ID, desc } };
 }
+
+/** A list's JSON text in pieces, read while the answer goes out (see store/tableRead). */
+export interface ListPieces {
+  next(): string | null;
+  /** Whether the last piece has been given. */
+  readonly complete: boolean;
+  close(): void;
+}
+
+/**
+ * A "Success" whose `desc` row list is written piece by piece as it is read: the same text
+ * as the whole reply, `{subj, ID, desc}` in that order.
+ */
+export interface ListAnswer {
+  status: 200;
+  reply: { subj: 'Success'; ID: number };
+  list: ListPieces;
+}
+
+export function listSuccess(list: ListPieces, ID: number = Code.ok): ListAnswer {
+  return { status: 200, reply: { subj: 'Success', ID }, list };
+}

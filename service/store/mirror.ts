@@ -106,8 +106,36 @@ export interface TableContent {
 
 const hashCache = new WeakMap<Db, Map<string, { version: number; hash: string | null }>>();
 
-function mirrorVersion(db: Db): number {
+/** Counts every change of a served table: a hash known for one count holds while it stays. */
+export function mirrorVersion(db: Db): number {
   return (db.prepare('SELECT version FROM mirror_version WHERE id = 1').get() as { version: number }).version;
+}
+
+function cacheOf(db: Db) {
+  let cache = hashCache.get(db);
+  if (!cache) hashCache.set(db, (cache = new Map()));
+  return cache;
+}
+
+/** The hash kept for the table's content as of `version`, or undefined when none is. */
+export function cachedHash(
+  db: Db,
+  table: MirrorTable,
+  clientId: number,
+  version: number,
+): string | null | undefined {
+  const cached = cacheOf(db).get(`${table}:${clientId}`);
+  return cached && cached.version === version ? cached.hash : undefined;
+}
+
+export function rememberHash(
+  db: Db,
+  table: MirrorTable,
+  clientId: number,
+  version: number,
+  hash: string | null,
+): void {
+  cacheOf(db).set(`${table}:${clientId}`, { version, hash });
 }
 
 export function tableContent(db: Db, table: MirrorTable, clientId: number): TableContent {
@@ -124,13 +152,10 @@ export function tableHashAndRows(
   table: MirrorTable,
   clientId: number,
 ): { hash: string | null; rows?: Record<string, unknown>[] } {
-  let cache = hashCache.get(db);
-  if (!cache) hashCache.set(db, (cache = new Map()));
   const version = mirrorVersion(db);
-  const key = `${table}:${clientId}`;
-  const cached = cache.get(key);
-  if (cached && cached.version === version) return { hash: cached.hash };
+  const cached = cachedHash(db, table, clientId, version);
+  if (cached !== undefined) return { hash: cached };
   const content = tableContent(db, table, clientId);
-  cache.set(key, { version, hash: content.hash });
+  rememberHash(db, table, clientId, version, content.hash);
   return content;
 }

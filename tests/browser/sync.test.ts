@@ -232,6 +232,78 @@ describe('a failed table step', () => {
   });
 });
 
+describe('a large tanks table, read as it arrives', () => {
+  const pendingWrite = () =>
+    phone.page.evaluate(() => {
+      const w = window as unknown as { __write: string };
+      w.__write = 'pending';
+      // A write waits while a transaction runs: it shows whether the replacement's is open.
+      void window.fillStationDb.execute('DELETE FROM tanks WHERE 0').then(
+        () => (w.__write = 'done'),
+        (error: Error) => (w.__write = `failed: ${error.message}`),
+      );
+    });
+  const writeState = () => phone.page.evaluate(() => (window as unknown as { __write: string }).__write);
+  const localTanks = () =>
+    phone.page.evaluate(async () =>
+      (await window.fillStationDb.execute('SELECT serial, rfid FROM tanks ORDER BY rowid')).rows.map(
+        (row) => `${row.serial} ${row.rfid}`,
+      ),
+    );
+  const servedTanks = () =>
+    station.app.service.stored.table('tanks', CLIENT_ID).rows.map((row) => `${row.tsn} ${row.id}`);
+
+  it('a stalled answer holds its open replacement while readers see the old rows; past the time-out the old rows and hash stay', async () => {
+    await firstStart();
+    const oldTanks = await localTanks();
+    const oldHash = await stored(phone.page, 'secure.cylindersHash');
+    expect(oldTanks).toEqual(servedTanks());
+    station.app.service.mutate.addTanks(
+      CLIENT_ID,
+      Array.from({ length: 5_000 }, (_, i) => ({
+        serial: `BIG-${i}`,
+        tag: `04ee${i.toString(16).padStart(10, '0')}`,
+      })),
+    );
+    // Past the first batch of rows, short of the last.
+    station.app.service.faults.cutOff('pullMyTanks', { afterBytes: 400_000, then: 'stall' });
+    phone.requests.length = 0;
+    await tick(phone.page);
+    await expect.poll(() => phone.requests.includes('pullMyTanks'), { timeout: 20_000 }).toBe(true);
+    // Readers see the old rows; then a write waits: the replacement's transaction was open (a
+    // read issued after a waiting write would wait as well, so the read comes first).
+    let readWhileOpen: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          readWhileOpen = await localTanks();
+          await pendingWrite();
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          return writeState();
+        },
+        { timeout: 20_000, message: 'the replacement did not begin while the answer came' },
+      )
+      .toBe('pending');
+    expect(readWhileOpen).toEqual(oldTanks);
+    expect(phone.requests.at(-1)).toBe('pullMyTanks');
+
+    // The request's time-out covers its body: the pass goes on as after any lost answer.
+    await advance(phone.page, 31_000);
+    await expect.poll(writeState, { timeout: 20_000 }).toBe('done');
+    await waitForInfo(phone.page, SYNCING_REPORTS, 2);
+    expect(await localTanks()).toEqual(oldTanks);
+    expect(await stored(phone.page, 'secure.cylindersHash')).toBe(oldHash);
+
+    station.app.service.faults.clear();
+    await tick(phone.page);
+    await waitForInfo(phone.page, SYNCING_REPORTS, 3);
+    expect(await localTanks()).toEqual(servedTanks());
+    expect(await stored(phone.page, 'secure.cylindersHash')).toBe(
+      station.app.service.stored.table('tanks', CLIENT_ID).hash,
+    );
+  });
+});
+
 describe('overlapping starts', () => {
   it('a tick and "syncWithCloud" during a pass make one follow-up pass after it, never beside it', async () => {
     station.app.service.faults.setDelay(150);

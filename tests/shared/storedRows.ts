@@ -35,6 +35,8 @@ export async function storedBothWays(tables?: TablesLike): Promise<StoredBothWay
     'é ü ß 漢字 🚒',
     'quote " apostrophe \' backslash \\ slash /',
     'line\nbreak\ttab\r',
+    // Control characters, which JSON writes as \u escapes, beside two it leaves as they are.
+    'bell\u0007 unit\u001f escape\u001b delete\u007f line\u2028',
     '',
     '  0012 ',
     '4.50',
