@@ -4,6 +4,7 @@ import {
   deleteDatabaseAsync,
   deserializeDatabaseAsync,
   openDatabaseAsync,
+  type SQLiteDatabase,
 } from 'expo-sqlite';
 
 import { ensureDatabaseFilesFree, poolMayExist } from '../sqlite/heldFiles';
@@ -35,16 +36,14 @@ async function importDatabase(location: string, path: string): Promise<void> {
   ]);
   if (opened.status === 'rejected') throw opened.reason;
   const destination = opened.value;
+  let source: SQLiteDatabase | null = null;
   try {
     if (bytes.status === 'rejected') throw bytes.reason;
-    const source = await deserializeDatabaseAsync(bytes.value);
-    try {
-      await backupDatabaseAsync({ sourceDatabase: source, destDatabase: destination });
-    } finally {
-      await source.closeAsync();
-    }
+    source = await deserializeDatabaseAsync(bytes.value);
+    await backupDatabaseAsync({ sourceDatabase: source, destDatabase: destination });
   } finally {
-    await destination.closeAsync();
+    // Both at once: each is a round trip to the worker, which the start keeps busy.
+    await Promise.all([source?.closeAsync(), destination.closeAsync()]);
   }
 }
 
@@ -53,9 +52,10 @@ export const fileSystem: FileSystemApi = {
     if (path === 'SQLite') return true;
     const name = databaseName(path);
     // Without a pool (a station's first start) there is no database either: answered without
-    // starting the database worker, whose start would then wait for this question first.
-    if (!(await poolMayExist())) return false;
-    await ensureDatabaseFilesFree();
+    // starting the database worker, whose start would then wait for this question first. The
+    // held-files check looks at the same time.
+    const [pool] = await Promise.all([poolMayExist(), ensureDatabaseFilesFree()]);
+    if (!pool) return false;
     const db = await openDatabaseAsync(name, { useNewConnection: true });
     try {
       // Opening makes an empty file where there was none: no pages is no database.

@@ -423,6 +423,61 @@ describe('offline database in the browser', () => {
     console.log(`main-connection writes cut off by a crash: ${outcomes.join('; ')}`);
   });
 
+  it('a transaction sees what the main connection wrote since the one before, also after a failed one', async () => {
+    const { page } = await openPage();
+    const seen = await page.evaluate(async () => {
+      const tables = window.fillStationDb;
+      const db = await tables.getDb();
+      const machines = async (connection: { execute: typeof db.execute }) =>
+        (
+          await connection.execute(
+            'SELECT machine_id AS id, nickname AS name FROM machines ORDER BY machine_id',
+          )
+        ).rows;
+      await db.transaction((connection) =>
+        connection.execute("INSERT INTO machines (machine_id, nickname) VALUES (1, 'one')"),
+      );
+      // Several main writes in a row: each transaction after them must read them.
+      await tables.execute("INSERT INTO machines (machine_id, nickname) VALUES (2, 'two')");
+      await tables.execute("UPDATE machines SET nickname = 'first' WHERE machine_id = 1");
+      const inSecond = await new Promise<unknown>((resolve, reject) =>
+        db
+          .transaction(async (connection) => {
+            resolve(await machines(connection));
+            await connection.execute("INSERT INTO machines (machine_id, nickname) VALUES (3, 'three')");
+          })
+          .catch(reject),
+      );
+      await tables.execute('DELETE FROM machines WHERE machine_id = 2');
+      const failed = await db
+        .transaction(async (connection) => {
+          await connection.execute("UPDATE machines SET nickname = 'lost'");
+          throw new Error('work failed');
+        })
+        .catch((error: Error) => error.message);
+      await tables.execute("INSERT INTO machines (machine_id, nickname) VALUES (4, 'four')");
+      let inLast: unknown = null;
+      await db.transaction(async (connection) => {
+        inLast = await machines(connection);
+      });
+      return {
+        inSecond,
+        failed,
+        inLast,
+        main: await machines(db),
+        integrity: (await db.execute('PRAGMA integrity_check')).rows,
+      };
+    });
+    const rows = (...pairs: [number, string][]) => pairs.map(([id, name]) => ({ id, name }));
+    expect(seen).toEqual({
+      inSecond: rows([1, 'first'], [2, 'two']),
+      failed: 'work failed',
+      inLast: rows([1, 'first'], [3, 'three'], [4, 'four']),
+      main: rows([1, 'first'], [3, 'three'], [4, 'four']),
+      integrity: [{ integrity_check: 'ok' }],
+    });
+  });
+
   it('keeps a database opened while an older one is still closing apart from it', async () => {
     const { page } = await openPage();
     const seen = await page.evaluate(async () => {
