@@ -94,6 +94,13 @@ export const ROWS_PER_BATCH = 2000;
 export const FIRST_BATCH_ROWS = 200;
 /** Answers up to this size are read whole: too small for reading them as they come to pay. */
 const READ_WHOLE_UP_TO = 64 * 1024;
+/**
+ * The longest a replacement opened while its answer arrives waits for the rest of it. Its
+ * transaction holds the database's writers (a fill report being queued, and the reads behind
+ * it), so on a slow or stalled network it is rolled back after this and the answer, still
+ * read to its end, replaces the table whole, as the phone does.
+ */
+export const STREAMED_HOLD_MS = 2000;
 
 class NotTaken extends Error {}
 
@@ -110,8 +117,9 @@ function bodyTexts(answer: Response): ReadableStreamDefaultReader<Uint8Array> | 
  * with the members before the list, and again with the whole reply at the end) go to
  * `receive` in batches while the body arrives; it is called with the first batch, and its
  * iteration ends only when the whole answer is in and taken, or throws. Anything else (a
- * reply not taken, a broken or malformed body) leaves the list to the whole text, as the
- * phone reads every answer: the same reply, the same errors, as `get` gives.
+ * reply not taken, a broken or malformed body, an answer not in within STREAMED_HOLD_MS of
+ * the first batch) leaves the list to the whole text, as the phone reads every answer: the
+ * same reply, the same errors, as `get` gives.
  */
 export async function getTable(
   address: string,
@@ -120,13 +128,20 @@ export async function getTable(
 ): Promise<TableAnswer> {
   let batches: RowBatches | null = null;
   let received: Promise<{ failure?: { error: unknown } }> | null = null;
+  let givenBack = false;
+  let holding: ReturnType<typeof setTimeout> | undefined;
   const handOver = (rows: unknown[]) => {
+    if (givenBack) return;
     if (!batches) {
-      batches = new RowBatches();
-      received = receive(batches).then(
+      const opened = (batches = new RowBatches());
+      received = receive(opened).then(
         () => ({}),
         (error: unknown) => ({ failure: { error } }),
       );
+      holding = setTimeout(() => {
+        givenBack = true;
+        opened.fail(new NotTaken());
+      }, STREAMED_HOLD_MS);
     }
     batches.push(rows);
   };
@@ -159,16 +174,18 @@ export async function getTable(
       },
     );
   } catch (error) {
+    clearTimeout(holding);
     // Whatever was received is rolled back before the request's failure is answered.
     const pending = batches as RowBatches | null;
     pending?.fail(new NotTaken());
     await received;
     return { reply: failedRequest(error, address, prefix) };
   }
+  clearTimeout(holding);
   const list = read.list;
   const pending = batches as RowBatches | null;
   if (pending) {
-    const taken = list !== null && takes(list.reply as unknown as CloudReply);
+    const taken = !givenBack && list !== null && takes(list.reply as unknown as CloudReply);
     if (taken) pending.finish();
     else pending.fail(new NotTaken());
     const outcome = await received!;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { STREAMED_HOLD_MS } from '../../cloud/transport';
 import { DISCONNECTED_MESSAGE } from '../../cloud/types';
 import { demoData, type MirrorTable } from '../../service';
 import {
@@ -253,7 +254,7 @@ describe('a large tanks table, read as it arrives', () => {
   const servedTanks = () =>
     station.app.service.stored.table('tanks', CLIENT_ID).rows.map((row) => `${row.tsn} ${row.id}`);
 
-  it('a stalled answer holds its open replacement while readers see the old rows; past the time-out the old rows and hash stay', async () => {
+  it('a stalled answer holds its open replacement while readers see the old rows, for a bounded time; past the time-out the old rows and hash stay', async () => {
     await firstStart();
     const oldTanks = await localTanks();
     const oldHash = await stored(phone.page, 'secure.cylindersHash');
@@ -287,9 +288,15 @@ describe('a large tanks table, read as it arrives', () => {
     expect(readWhileOpen).toEqual(oldTanks);
     expect(phone.requests.at(-1)).toBe('pullMyTanks');
 
+    // The replacement is given back once it has waited its longest for the rest: the write
+    // goes on while the answer still stalls.
+    await advance(phone.page, STREAMED_HOLD_MS + 500);
+    await expect.poll(writeState, { timeout: 20_000 }).toBe('done');
+    expect(await localTanks()).toEqual(oldTanks);
+    expect(phone.requests.at(-1)).toBe('pullMyTanks');
+
     // The request's time-out covers its body: the pass goes on as after any lost answer.
     await advance(phone.page, 31_000);
-    await expect.poll(writeState, { timeout: 20_000 }).toBe('done');
     await waitForInfo(phone.page, SYNCING_REPORTS, 2);
     expect(await localTanks()).toEqual(oldTanks);
     expect(await stored(phone.page, 'secure.cylindersHash')).toBe(oldHash);

@@ -5,9 +5,9 @@ import { currentTime, getAccessKey } from '../../../app/deviceServices';
 import { setLogSink } from '../../../app/log';
 import { sync } from '../../../cloud/sync';
 import type { TableUpdater } from '../../../cloud/tableSync';
-import { FIRST_BATCH_ROWS, ROWS_PER_BATCH } from '../../../cloud/transport';
+import { FIRST_BATCH_ROWS, ROWS_PER_BATCH, STREAMED_HOLD_MS } from '../../../cloud/transport';
 import type { TableRows } from '../../../database/replace';
-import { execute, updateTanks } from '../../../database/tables';
+import { execute, insertOfflineReport, updateTanks } from '../../../database/tables';
 import { storedBothWays } from '../../shared/storedRows';
 import { CLIENT_ID, waitFor, withCloud } from './harness';
 
@@ -270,6 +270,35 @@ describe('a table answer read as it arrives', () => {
     const result = await pulled;
     expect(result).toEqual({ oid: 0, tsn: cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash });
     expect(await storedTanks()).toHaveLength(servedRows);
+  });
+
+  it('gives the replacement back when the rest of the answer is slow: a report queued meanwhile is stored, the whole answer still replaces', async () => {
+    await updateTanks(OLD_LIST);
+    let release = () => undefined as void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    alterAnswers({ hold });
+    const seen = { batches: 0, lists: 0 };
+    const pulled = pullTanks((rows) => {
+      if (Array.isArray(rows)) seen.lists++;
+      return updateTanks(counted(rows, () => seen.batches++));
+    });
+    try {
+      await waitFor(() => seen.batches >= 1);
+      let queued = false;
+      void insertOfflineReport({ rfid: '04aa1', serialNo: 'OLD-1' }, 3000, 1, 1).then(() => (queued = true));
+      // The writer waits for the open replacement no longer than the hold, the answer still held back.
+      await waitFor(() => queued, STREAMED_HOLD_MS + 1_500);
+      expect((await storedTanks()).map((row) => row.serial)).toEqual(
+        OLD_LIST.slice(0, -1).map((row) => row.tsn),
+      );
+    } finally {
+      release();
+    }
+    const result = await pulled;
+    expect(result).toEqual({ oid: 0, tsn: cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash });
+    expect(await storedTanks()).toHaveLength(servedRows);
+    expect(seen.lists).toBe(1);
+    expect((await execute('SELECT serial FROM offline_reports')).rows).toEqual([{ serial: 'OLD-1' }]);
   });
 
   it('stores the rows the whole answer stores, awkward values included', async () => {
