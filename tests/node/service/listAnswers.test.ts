@@ -33,15 +33,11 @@ function rawGet(
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
-        const {
-          date,
-          connection,
-          'keep-alive': keepAlive,
-          'content-length': length,
-          'transfer-encoding': chunked,
-          ...headers
-        } = res.headers;
-        (void date, connection, keepAlive);
+        // The date and the connection's own headers differ between any two answers.
+        const headers = { ...res.headers };
+        const { 'content-length': length, 'transfer-encoding': chunked } = headers;
+        for (const name of ['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+          delete headers[name];
         resolve({ body: Buffer.concat(chunks), headers, framing: chunked ? `chunked` : `length ${length}` });
       });
       res.on('error', reject);
