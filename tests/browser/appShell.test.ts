@@ -27,7 +27,8 @@ describe('app shell', () => {
   ])('opens on Sync with the theme of the colour scheme $scheme', async ({ scheme, colour }) => {
     const { context, page } = await newAppPage(browser(), app().url, { colorScheme: scheme });
     try {
-      await page.getByText('Device ID:', { exact: true }).waitFor();
+      // In the page, maybe already hidden under Login: its colour is the theme's either way.
+      await page.getByText('Device ID:', { exact: true }).waitFor({ state: 'attached' });
       expect(await headerColour(page)).toBe(colour);
       const isolated = await page.evaluate(() => window.crossOriginIsolated);
       expect(isolated).toBe(true);
@@ -39,7 +40,7 @@ describe('app shell', () => {
   it('follows a change of the colour scheme without a reload', async () => {
     const { context, page } = await newAppPage(browser(), app().url, { colorScheme: 'dark' });
     try {
-      await page.getByText('Device ID:', { exact: true }).waitFor();
+      await page.getByText('Device ID:', { exact: true }).waitFor({ state: 'attached' });
       expect(await headerColour(page)).toBe(DARK_ACCENT);
       await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
       await page.emulateMedia({ colorScheme: 'light' });

@@ -51,7 +51,8 @@ describe('web delivery across a rebuild', () => {
     // Once the database is open, the worker and the wasm have arrived whole, and are cached;
     // a reload before that would cut their transfer off.
     const loaded = async (page: Page) => {
-      await page.getByText('Device ID:', { exact: true }).waitFor({ timeout: 60_000 });
+      // The Sync screen, in the page even once Login hides it.
+      await page.getByText('Device ID:', { exact: true }).waitFor({ state: 'attached', timeout: 60_000 });
       await page.waitForFunction(() => 'fillStationDb' in window);
       await page.evaluate(async () => {
         await (window as unknown as { fillStationDb: { getDb(): Promise<unknown> } }).fillStationDb.getDb();

@@ -29,8 +29,9 @@ async function openApp(path = '', init?: () => void): Promise<void> {
   page = await context.newPage();
   await page.goto(app().url + path);
   // The app's code runs after the page's load (once its logo is drawn): its first screen shows
-  // it has read the address before a test leaves the page.
-  await page.getByText('Device ID:', { exact: true }).waitFor();
+  // it has read the address before a test leaves the page. The Sync screen may already be
+  // hidden under Login by the time it is looked for, so it is waited for in the page, not on it.
+  await page.getByText('Device ID:', { exact: true }).waitFor({ state: 'attached' });
 }
 
 async function signIn(): Promise<void> {
