@@ -118,6 +118,13 @@ function counted(
 }
 
 const storedTanks = async () => (await execute('SELECT * FROM tanks ORDER BY rowid')).rows;
+const OLD_SERIALS = OLD_LIST.slice(0, -1).map((row) => row.tsn);
+
+/** The pull stored every served row and gave the served hash row. */
+async function expectServedRows(result: unknown): Promise<void> {
+  expect(result).toEqual({ oid: 0, tsn: cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash });
+  expect(await storedTanks()).toHaveLength(servedRows);
+}
 
 /** One request over the old rows: its result or error, the log, the rows after it, the batches seen. */
 async function outcome(whole: boolean, alter: { tail?: (end: string) => string }) {
@@ -239,7 +246,7 @@ describe('a table answer read as it arrives', () => {
       );
     } else {
       expect(streamed.rows).toEqual(read.rows);
-      expect(streamed.rows.map((row) => row.serial)).toEqual(OLD_LIST.slice(0, -1).map((row) => row.tsn));
+      expect(streamed.rows.map((row) => row.serial)).toEqual(OLD_SERIALS);
     }
   });
 
@@ -261,15 +268,11 @@ describe('a table answer read as it arrives', () => {
     try {
       // A batch is in the open transaction, the rest of the answer held back.
       await waitFor(() => inserted >= 1);
-      expect((await storedTanks()).map((row) => row.serial)).toEqual(
-        OLD_LIST.slice(0, -1).map((row) => row.tsn),
-      );
+      expect((await storedTanks()).map((row) => row.serial)).toEqual(OLD_SERIALS);
     } finally {
       release();
     }
-    const result = await pulled;
-    expect(result).toEqual({ oid: 0, tsn: cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash });
-    expect(await storedTanks()).toHaveLength(servedRows);
+    await expectServedRows(await pulled);
   });
 
   it('gives the replacement back when the rest of the answer is slow: a report queued meanwhile is stored, the whole answer still replaces', async () => {
@@ -288,15 +291,11 @@ describe('a table answer read as it arrives', () => {
       void insertOfflineReport({ rfid: '04aa1', serialNo: 'OLD-1' }, 3000, 1, 1).then(() => (queued = true));
       // The writer waits for the open replacement no longer than the hold, the answer still held back.
       await waitFor(() => queued, STREAMED_HOLD_MS + 1_500);
-      expect((await storedTanks()).map((row) => row.serial)).toEqual(
-        OLD_LIST.slice(0, -1).map((row) => row.tsn),
-      );
+      expect((await storedTanks()).map((row) => row.serial)).toEqual(OLD_SERIALS);
     } finally {
       release();
     }
-    const result = await pulled;
-    expect(result).toEqual({ oid: 0, tsn: cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash });
-    expect(await storedTanks()).toHaveLength(servedRows);
+    await expectServedRows(await pulled);
     expect(seen.lists).toBe(1);
     expect((await execute('SELECT serial FROM offline_reports')).rows).toEqual([{ serial: 'OLD-1' }]);
   });
