@@ -200,9 +200,11 @@ h1 { font-size: 1.4rem; margin: 4px 0 12px; }
 h2 { font-size: 1.15rem; margin: 20px 0 8px; }
 .count { color: #777; font-weight: normal; }
 ul { list-style: none; padding: 0; margin: 0; display: grid; gap: 10px; grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); }
-.card { background: #fff; border-radius: 8px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0,0,0,.12); overflow-wrap: anywhere; }
+.card { background: #fff; border-radius: 8px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0,0,0,.12); overflow-wrap: break-word; }
 .card h3 { font-size: 1rem; margin: 0 0 6px; }
-dl { margin: 0; } dl div { display: flex; gap: 8px; } dt { color: #666; min-width: 8.5em; } dd { margin: 0; }
+dl { margin: 0; } dl div { display: flex; flex-wrap: wrap; column-gap: 8px; } dt { color: #666; min-width: 8.5em; }
+/* A value that does not fit beside its name goes under it whole; only one longer than the card breaks. */
+dd { margin: 0; max-width: 100%; overflow-wrap: anywhere; }
 .answers { padding-left: 1.2em; margin: 8px 0; } .answers .fail b { color: #b00020; } .answers .pass b { color: #1b7f3b; }
 .signature { display: block; max-width: 100%; height: auto; background: #fff; border: 1px solid #ddd; border-radius: 4px; }
 .buttons { display: flex; flex-wrap: wrap; gap: 8px; }

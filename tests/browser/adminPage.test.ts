@@ -63,10 +63,28 @@ afterEach(async () => {
   await app().service.faults.setUnreachable(false);
 });
 
-async function openAdmin(): Promise<void> {
-  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+async function openAdmin(viewport = { width: 390, height: 844 }, isMobile = true): Promise<void> {
+  const context = await browser().newContext({ viewport, isMobile });
   page = await context.newPage();
   await page.goto(`${app().url}admin/`);
+}
+
+/** The card values (dates, tag ids, serials) whose words are split over two lines though they fit the card. */
+function splitWords(): string[] {
+  const split: string[] = [];
+  for (const dd of Array.from(document.querySelectorAll('.card dd'))) {
+    const card = dd.closest('.card')!.getBoundingClientRect();
+    const text = dd.firstChild;
+    if (!text || text.nodeType !== Node.TEXT_NODE) continue;
+    for (const match of text.textContent!.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+      if (lines.size > 1 && range.getBoundingClientRect().width < card.width - 24) split.push(match[0]);
+    }
+  }
+  return split;
 }
 
 const cardTitles = (section: string) => page.locator(`#${section} .card h3`).allTextContents();
@@ -101,6 +119,19 @@ describe('the admin page', () => {
     // Readable on a phone: nothing wider than the screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
+
+  it.each([
+    { width: 390, height: 844, isMobile: true },
+    { width: 1280, height: 800, isMobile: false },
+  ])(
+    'at $width px no date, tag id or serial of a card breaks in the middle',
+    async ({ isMobile, ...viewport }) => {
+      await openAdmin(viewport, isMobile);
+      await page.locator('#reports .card dd').first().waitFor();
+      expect(await page.locator('.card dd').count()).toBeGreaterThan(10);
+      expect(await page.evaluate(splitWords)).toEqual([]);
+    },
+  );
 
   it('the JSON views answer programs as before', async () => {
     const list = await fetch(`${app().url}admin/`);
