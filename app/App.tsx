@@ -48,7 +48,13 @@ export default function App() {
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
         <NavigationContainer>
-          <Stack.Navigator initialRouteName="Sync" screenOptions={{ headerShown: false }}>
+          {/* Each screen keeps to the window and scrolls within: with the stack's page scrolling
+              (its web default, off in the float header mode), a screen taller than the phone
+              grew the document, and its bottom buttons fell below the fold. */}
+          <Stack.Navigator
+            initialRouteName="Sync"
+            screenOptions={{ headerShown: false, headerMode: 'float' }}
+          >
             <Stack.Screen name="Sync" component={SyncScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Main" component={MainScreen} />

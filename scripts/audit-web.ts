@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { median } from './benchFormat';
 import { axeWalk, isKeptPair, type ScreenResult } from './audit/axeWalk';
+import { PHONE, WALK_BROWSER_ARGS } from './audit/screenWalk';
 import { CATEGORIES, runLighthouse, type LighthouseRun } from './audit/lighthouse';
 import { launchBrowser, startApp } from '../tests/browser/browserKit';
 
@@ -61,7 +62,7 @@ function printLighthouse(runs: LighthouseRun[]): void {
 }
 
 function printAxe(results: ScreenResult[]): void {
-  console.log('\naxe-core, violations by screen (rule, impact, elements):');
+  console.log('\naxe-core in phone emulation, violations by screen (rule, impact, elements):');
   const totals = new Map<string, number>();
   for (const result of results) {
     if (result.missed) {
@@ -106,9 +107,9 @@ async function main(): Promise<void> {
   }
   if (ONLY !== 'lighthouse') {
     const app = await startApp();
-    const browser = await launchBrowser();
+    const browser = await launchBrowser(WALK_BROWSER_ARGS);
     try {
-      printAxe(await axeWalk(browser, app));
+      printAxe(await axeWalk(browser, app, { context: PHONE }));
     } finally {
       await browser.close();
       await app.close();

@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { demoData } from '../service';
 import { launchBrowser, ROOT, signInAsFiller, startApp, WEB_ROOT } from '../tests/browser/browserKit';
+import { PHONE } from './audit/screenWalk';
 import { singleFill, type FillStop } from '../tests/shared/singleFill';
 
 // Pictures of the main screens for the README, taken from the web build against the local
 // service with its demo data: npx tsx scripts/screenshots.ts (after `node scripts/setup.mjs`).
 const OUT = join(ROOT, 'docs', 'screens');
-const PHONE = { width: 390, height: 800 };
 const SHOTS: Partial<Record<FillStop, string>> = {
   overview: 'cylinder-overview.png',
   inspection: 'inspection.png',
@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   const app = await startApp();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, colorScheme: 'light' });
+    // As a phone shows them: Chromium's phone emulation.
+    const context = await browser.newContext({ ...PHONE, colorScheme: 'light' });
     // The demo's own station, so that the pictures do not change with a new device id each run.
     await context.addInitScript(
       (id) => window.localStorage.setItem('secure.generatedDeviceId', id),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { BannerLogo } from '../../app/BannerLogo';
@@ -37,64 +37,70 @@ export default function LoginScreen() {
 
   return (
     <View style={styles.screen} role="main">
-      <BannerLogo width="40%" />
-      <Text
-        variant="headlineSmall"
-        style={[styles.title, { color: colors.accent }]}
-        role="heading"
-        aria-level={1}
-      >
-        Sign-In Screen
-      </Text>
-      <AutocompleteInput
-        style={styles.field}
-        data={suggestions}
-        hideResults={state.hidingResults}
-        renderItem={renderSuggestion}
-        textInput={
-          <TextInput
-            mode="outlined"
-            placeholder="Enter Filler Name"
-            aria-label="Filler name"
-            value={state.fillerName}
-            onChangeText={flow.changeName}
-            autoCorrect={false}
-            testID="login-name"
-          />
-        }
-      />
-      <TextInput
-        mode="outlined"
-        placeholder="Badge Number"
-        aria-label="Badge number"
-        value={state.eid}
-        onChangeText={flow.changeBadge}
-        secureTextEntry
-        autoCorrect={false}
-        style={styles.field}
-        testID="login-badge"
-      />
-      <Button
-        mode="contained"
-        onPress={flow.submit}
-        buttonColor={colors.primary}
-        textColor={colors.background}
-        style={[styles.button, { borderRadius: roundness * 2 }]}
-      >
-        SIGN IN
-      </Button>
-      <Text style={[styles.deviceId, { color: colors.text }]} testID="login-device-id">
-        {`Device ID: ${state.deviceId}`}
-      </Text>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BannerLogo width="40%" />
+        <Text
+          variant="headlineSmall"
+          style={[styles.title, { color: colors.accent }]}
+          role="heading"
+          aria-level={1}
+        >
+          Sign-In Screen
+        </Text>
+        <AutocompleteInput
+          style={styles.field}
+          data={suggestions}
+          hideResults={state.hidingResults}
+          renderItem={renderSuggestion}
+          textInput={
+            <TextInput
+              mode="outlined"
+              placeholder="Enter Filler Name"
+              aria-label="Filler name"
+              value={state.fillerName}
+              onChangeText={flow.changeName}
+              autoCorrect={false}
+              testID="login-name"
+            />
+          }
+        />
+        <TextInput
+          mode="outlined"
+          placeholder="Badge Number"
+          aria-label="Badge number"
+          value={state.eid}
+          onChangeText={flow.changeBadge}
+          secureTextEntry
+          autoCorrect={false}
+          style={styles.field}
+          testID="login-badge"
+        />
+        <Button
+          mode="contained"
+          onPress={flow.submit}
+          buttonColor={colors.primary}
+          textColor={colors.background}
+          style={[styles.button, { borderRadius: roundness * 2 }]}
+          contentStyle={styles.buttonContent}
+        >
+          SIGN IN
+        </Button>
+        <Text style={[styles.deviceId, { color: colors.text }]} testID="login-device-id">
+          {`Device ID: ${state.deviceId}`}
+        </Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingTop: 24 },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Scrolls on a short screen (a phone on its side), so that SIGN IN can be reached.
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
   title: { fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
   field: { marginBottom: 12 },
   button: { alignSelf: 'stretch', marginTop: 8 },
+  buttonContent: { minHeight: 48 },
   deviceId: { marginTop: 24, textAlign: 'center', fontWeight: 'bold' },
   suggestion: { paddingVertical: 12, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   suggestionText: { fontWeight: 'bold' },

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
@@ -27,6 +27,8 @@ function warmUpParts(): () => void {
   return () => clearTimeout(timer);
 }
 
+const BANNER_HEIGHT = 96;
+
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
   // A fresh workflow per screen, i.e. per sign-in; the year lists count back from this year.
@@ -46,10 +48,17 @@ export default function MainScreen() {
   useEffect(warmUpParts, []);
 
   const state = useStoreState(store);
+  // A phone on its side keeps most of its little height for the page.
+  const bannerHeight = Math.min(BANNER_HEIGHT, Math.round(useWindowDimensions().height / 7));
   return (
     <View style={styles.screen} role="main">
       <SafeAreaView style={styles.frame}>
-        <Image source={BANNER} style={styles.banner} resizeMode="contain" accessibilityLabel="Fill station" />
+        <Image
+          source={BANNER}
+          style={[styles.banner, { height: bannerHeight, width: bannerHeight * BANNER_ASPECT }]}
+          resizeMode="contain"
+          accessibilityLabel="Fill station"
+        />
         <View style={styles.page} testID={`page-${state.page}`}>
           <ActivePage
             state={state}
@@ -85,7 +94,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1 },
-  banner: { height: 96, aspectRatio: BANNER_ASPECT, alignSelf: 'center', marginTop: 4 },
+  // Its width and height are both given (above): on the web an image otherwise takes the
+  // picture's own pixel width (800), and the page grows wider than a phone.
+  banner: { alignSelf: 'center', marginTop: 4 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)' },
 });

@@ -6,10 +6,10 @@ import { launchBrowser, startApp, type App } from './browserKit';
 export * from './browserKit';
 
 /** A browser for the tests of the file or block this is called in: launched before them, closed after. */
-export function withBrowser(): () => Browser {
+export function withBrowser(browserArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await browser?.close();
@@ -21,7 +21,10 @@ export function withBrowser(): () => Browser {
  * The full local service (`startApp`) and a browser for the tests of the file or block this is
  * called in: started before them, closed after.
  */
-export function withAppAndBrowser(options?: Parameters<typeof startApp>[0]): {
+export function withAppAndBrowser(
+  options?: Parameters<typeof startApp>[0],
+  browserArgs: string[] = [],
+): {
   app: () => App;
   browser: () => Browser;
 } {
@@ -32,5 +35,5 @@ export function withAppAndBrowser(options?: Parameters<typeof startApp>[0]): {
   afterAll(async () => {
     await app?.close();
   });
-  return { app: () => app!, browser: withBrowser() };
+  return { app: () => app!, browser: withBrowser(browserArgs) };
 }

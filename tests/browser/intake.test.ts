@@ -188,14 +188,22 @@ describe('multi-fill pressure', () => {
     await page
       .getByText('lower than the pressure you have selected for your multi-fill', { exact: false })
       .waitFor();
+    // Under its warning the refused cylinder is not counted.
+    expect(await page.getByText('Multi-Fill Progress: 0/2').count()).toBe(1);
     await button('ACKNOWLEDGED').click();
     await overlay().waitFor({ state: 'detached' });
     await page.getByText('Multi-Fill Progress: 0/2').waitFor();
 
-    // A rated cylinder still joins: the progress counts it.
+    // A rated cylinder still joins: the progress counts it once it is confirmed.
     await holdTag(cylinders.active.tag!);
     await overviewOf(cylinders.active.serial);
+    expect(await page.getByText('Multi-Fill Progress: 0/2').count()).toBe(1);
     await button('CONFIRM').click();
+    await page.getByText('Multi-Fill Progress: 1/2').waitFor();
+
+    // The typed-serial page shows the same progress.
+    await button('SCAN BARCODE').click();
+    await page.getByTestId('page-Scan').waitFor();
     await page.getByText('Multi-Fill Progress: 1/2').waitFor();
   });
 });

@@ -20,7 +20,6 @@ export function CheckBox({ checked, color, label, onPress }: Props) {
       aria-label={label}
       onPress={onPress}
       style={styles.target}
-      hitSlop={4}
     >
       <View
         style={[styles.square, { borderColor: color }, checked && { backgroundColor: color }]}
@@ -33,7 +32,7 @@ export function CheckBox({ checked, color, label, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  target: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 18 },
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   square: {
     width: 18,
     height: 18,

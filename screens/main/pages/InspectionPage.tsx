@@ -69,9 +69,11 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
 const styles = StyleSheet.create({
   serial: { fontSize: 18, marginBottom: 6 },
   header: { borderTopWidth: 1, borderBottomWidth: 1, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  question: { flex: 3, fontSize: 16 },
-  box: { flex: 0.5, alignItems: 'center', textAlign: 'center' },
+  // Rows 8 px apart, so that the boxes of neighbouring questions do not touch.
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  question: { flex: 1, fontSize: 16 },
+  // Wide enough for a box's touch area and for its header word, at 320 px too.
+  box: { width: 56, alignItems: 'center', textAlign: 'center' },
   bold: { fontWeight: 'bold', fontSize: 16 },
-  list: { flex: 1 },
+  list: { flex: 1, marginBottom: 4 },
 });

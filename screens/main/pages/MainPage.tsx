@@ -1,16 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+import { headsUpText, takenInCount } from './MultiFillProgress';
 import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
 import { Welcome } from './Welcome';
-
-export function headsUpText(cylinderCount: number, toFill: number): string {
-  return toFill > 1 ? `Multi-Fill Progress: ${cylinderCount}/${toFill}` : 'Ready For Detection';
-}
 
 /** Waiting for a tag: greeting, progress of a multi-fill, the scan animation and the ways on. */
 export function MainPage({ state, handlers, station }: PageProps) {
@@ -19,14 +16,16 @@ export function MainPage({ state, handlers, station }: PageProps) {
   const multiFill = toFill > 1;
   return (
     <View style={styles.page}>
-      <Welcome filler={filler} />
-      <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
-        {headsUpText(cylinders.length, toFill)}
-      </Text>
-      {station && <OutboxLine outbox={station.outbox} />}
-      <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
-      {station && <ReaderControls station={station} />}
-      <ScanAnimation />
+      <ScrollView style={styles.content} contentContainerStyle={styles.contentInside}>
+        <Welcome filler={filler} />
+        <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
+          {headsUpText(takenInCount(state), toFill)}
+        </Text>
+        {station && <OutboxLine outbox={station.outbox} />}
+        <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
+        {station && <ReaderControls station={station} />}
+        <ScanAnimation />
+      </ScrollView>
       <View style={styles.buttons}>
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />
         {!multiFill && <PageButton label="MULTI-FILL" onPress={handlers.switchToMultiFill} />}
@@ -45,7 +44,9 @@ export function MainPage({ state, handlers, station }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
+  content: { flex: 1 },
+  contentInside: { flexGrow: 1, alignItems: 'center' },
   headsUp: { fontSize: 20, fontWeight: 'bold', textDecorationLine: 'underline', marginVertical: 6 },
   hint: { fontSize: 16, fontStyle: 'italic', marginBottom: 6 },
   buttons: { alignSelf: 'stretch' },

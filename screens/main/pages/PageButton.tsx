@@ -24,7 +24,7 @@ export function PageButton({ label, onPress, secondary = false, disabled = false
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, inRow && styles.inRow]}
-      labelStyle={styles.label}
+      labelStyle={[styles.label, inRow && styles.labelInRow]}
     >
       {label}
     </Button>
@@ -35,4 +35,6 @@ const styles = StyleSheet.create({
   button: { marginVertical: 6, borderRadius: 4, alignSelf: 'stretch' },
   inRow: { flex: 1, marginHorizontal: 4 },
   label: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
+  // Half a 320 px screen holds CONTINUE with the kit's margins narrowed.
+  labelInRow: { marginHorizontal: 8 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../app/navigation';
@@ -44,6 +44,7 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
         compact
         onPress={show}
         style={styles.holdButton}
+        contentStyle={styles.touchHeight}
         textColor={theme.colors.secondary}
       >
         Hold a tag
@@ -55,15 +56,16 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
             <ScrollView>
               {tags === null && <Text>Loading the tanks table…</Text>}
               {tags?.map((tag) => (
-                <Button
+                <Pressable
                   key={tag.tagId}
-                  mode="text"
+                  role="button"
                   onPress={() => hold(tag.tagId)}
-                  contentStyle={styles.tagContent}
+                  style={styles.tag}
                   accessibilityLabel={`Hold tag ${tag.tagId}`}
                 >
-                  {`${tag.tagId}   ${tag.label}`}
-                </Button>
+                  <Text style={[styles.tagId, { color: theme.colors.primary }]}>{tag.tagId}</Text>
+                  <Text style={{ color: theme.colors.secondary }}>{tag.label}</Text>
+                </Pressable>
               ))}
             </ScrollView>
           </Dialog.ScrollArea>
@@ -78,12 +80,19 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
               autoCorrect={false}
               accessibilityLabel="Any tag id"
             />
-            <Button mode="contained" disabled={typed.trim() === ''} onPress={() => hold(typed)}>
+            <Button
+              mode="contained"
+              disabled={typed.trim() === ''}
+              onPress={() => hold(typed)}
+              contentStyle={styles.touchHeight}
+            >
               HOLD
             </Button>
           </View>
           <Dialog.Actions>
-            <Button onPress={() => setOpen(false)}>CLOSE</Button>
+            <Button onPress={() => setOpen(false)} contentStyle={styles.touchHeight}>
+              CLOSE
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -96,7 +105,33 @@ const styles = StyleSheet.create({
   holdButton: { alignSelf: 'center', marginVertical: 4 },
   dialog: { maxHeight: '85%' },
   scrollArea: { maxHeight: 360, paddingHorizontal: 8 },
-  tagContent: { justifyContent: 'flex-start' },
-  typedRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingTop: 12 },
-  field: { flex: 1, borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 8, fontSize: 16 },
+  // Rows of a touch's height, apart from each other; the status wraps instead of being cut.
+  tag: {
+    minHeight: 48,
+    marginVertical: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    justifyContent: 'center',
+  },
+  tagId: { fontWeight: 'bold' },
+  touchHeight: { minHeight: 48 },
+  typedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  // minWidth 0: the web's field would otherwise keep its own width and push HOLD out of the dialog.
+  field: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
 });

@@ -16,24 +16,28 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
   return (
     <View style={pageStyles.page}>
       <FillHeading toFill={toFill} />
-      <ScrollView style={styles.list}>
+      <ScrollView
+        style={pageStyles.content}
+        // Room for the open machine list, which would lie over the buttons below otherwise.
+        contentContainerStyle={state.showMachineDropDown && styles.openList}
+      >
         {cylinders.map((entry, index) => (
           <CylinderBlock key={`${index}-${entry.serialNo ?? entry.rfid}`} entry={entry} />
         ))}
+        <View style={styles.machine}>
+          <Text style={[styles.label, { color: theme.colors.text }]}>Machine ID</Text>
+          <DropDown
+            label="Machine ID"
+            open={state.showMachineDropDown}
+            value={machineId}
+            items={state.machineList}
+            setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
+            setValue={fill.chooseMachine}
+            setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
+            zIndex={100}
+          />
+        </View>
       </ScrollView>
-      <View style={styles.machine}>
-        <Text style={[styles.label, { color: theme.colors.text }]}>Machine ID</Text>
-        <DropDown
-          label="Machine ID"
-          open={state.showMachineDropDown}
-          value={machineId}
-          items={state.machineList}
-          setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
-          setValue={fill.chooseMachine}
-          setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
-          zIndex={100}
-        />
-      </View>
       <View style={styles.row}>
         <PageButton label="SUBMIT" inRow onPress={handlers.submitFill} />
         <PageButton label="CANCEL" inRow secondary onPress={handlers.cancelMultiFill} />
@@ -67,10 +71,11 @@ function CylinderBlock({ entry }: { entry: CylinderEntry }) {
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 0, flexShrink: 1 },
+  openList: { paddingBottom: 200 },
   block: { paddingVertical: 8, borderBottomWidth: 1 },
   line: { flexDirection: 'row', paddingVertical: 2 },
-  blockLabel: { width: 130, fontSize: 16, fontWeight: 'bold' },
+  // The label's own width at least: "Max Pressure:" in bold italics is wider than the others.
+  blockLabel: { minWidth: 130, paddingRight: 8, fontSize: 16, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 16 },
   highlight: { backgroundColor: 'yellow' },
   // Black on yellow in either theme.

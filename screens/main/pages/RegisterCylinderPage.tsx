@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
-import { useEffect, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import { DropDown } from '../../../platform/picker';
@@ -16,6 +16,7 @@ import { serialFieldRef, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { SerialField } from './SerialField';
 import { pageStyles } from './pageStyles';
+import { Toggle } from './Toggle';
 
 type NumberField = {
   [K in keyof WorkflowState]: WorkflowState[K] extends number ? K : never;
@@ -108,6 +109,13 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
 
   useEffect(() => registration.applyPageRule());
 
+  // The details appear below the serial once it is verified: bring them into view.
+  const scroll = useRef<ScrollView | null>(null);
+  const detailsTop = useRef(0);
+  useEffect(() => {
+    if (validated) scroll.current?.scrollTo({ y: detailsTop.current, animated: true });
+  }, [validated]);
+
   const dropDown = (p: Picker) => (
     <View key={p.order} style={[styles.picker, { zIndex: state.dropDownZIndexes[p.order] }]}>
       <DropDown
@@ -133,6 +141,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
   return (
     <View style={pageStyles.page}>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -146,15 +155,15 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
         </Text>
         <View style={styles.switchRow}>
           <Text style={[styles.label, textColor]}>Guest Cylinder:</Text>
-          <Switch
+          <Toggle
             value={state.isGuest}
             onValueChange={() => dispatch({ type: 'setIsGuest', msg: !state.isGuest })}
-            accessibilityLabel="Guest Cylinder"
+            label="Guest Cylinder"
           />
         </View>
         <Text style={[styles.label, textColor]}>Asset Id:</Text>
         <TextInput
-          style={[styles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}
+          style={[pageStyles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}
           value={state.assetId}
           onChangeText={(text) => dispatch({ type: 'setAssetId', msg: text })}
           autoCapitalize="none"
@@ -170,6 +179,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
           fieldRef={serialFieldRef(refs, 'RegisterCylinder')}
           accessibilityLabel="Equip. Serial"
         />
+        <View onLayout={(event) => (detailsTop.current = event.nativeEvent.layout.y)} />
         {validated && (
           <>
             {labelled('Hydrostatic Test Cycle:', dropDown(PICKERS.frequency), z(PICKERS.frequency))}
@@ -209,7 +219,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
+  scroll: { flex: 1, marginBottom: 4 },
   // Room below the last picker for its open list.
   content: { paddingBottom: 220 },
   heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
@@ -217,7 +227,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   label: { fontSize: 16, marginTop: 8, marginBottom: 4 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 18 },
   row: { flexDirection: 'row', marginHorizontal: -4 },
   picker: { marginVertical: 4 },
 });

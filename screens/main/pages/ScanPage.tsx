@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
+import { MultiFillProgress } from './MultiFillProgress';
 import { PageButton } from './PageButton';
 import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
@@ -12,25 +13,28 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
   const textColor = { color: theme.colors.text };
   return (
     <View style={pageStyles.page}>
-      <WelcomeHeading
-        filler={state.cylinderData.filler}
-        title="Non-RFID Fill Report"
-        titleStyle={styles.titleSpace}
-      />
-      <Text style={[styles.label, textColor]}>Use Barcode Scanner</Text>
-      <TextInput
-        style={[styles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}
-        placeholder="AGJ32123"
-        placeholderTextColor="#9A9A9C"
-        value={state.scanSerial}
-        onChangeText={(text) => dispatch({ type: 'setScanSerial', msg: text })}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel="Serial number"
-      />
-      <Text style={[styles.word, textColor]}>Or</Text>
-      <PageButton label="SCAN WITH CAMERA" onPress={handlers.openBarcodeScanner} />
-      <Text style={[styles.word, textColor]}>Then</Text>
+      <ScrollView style={pageStyles.content} keyboardShouldPersistTaps="handled">
+        <WelcomeHeading
+          filler={state.cylinderData.filler}
+          title="Non-RFID Fill Report"
+          titleStyle={styles.titleSpace}
+        />
+        <MultiFillProgress state={state} />
+        <Text style={[styles.label, textColor]}>Use Barcode Scanner</Text>
+        <TextInput
+          style={[pageStyles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}
+          placeholder="AGJ32123"
+          placeholderTextColor="#9A9A9C"
+          value={state.scanSerial}
+          onChangeText={(text) => dispatch({ type: 'setScanSerial', msg: text })}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Serial number"
+        />
+        <Text style={[styles.word, textColor]}>Or</Text>
+        <PageButton label="SCAN WITH CAMERA" onPress={handlers.openBarcodeScanner} />
+        <Text style={[styles.word, textColor]}>Then</Text>
+      </ScrollView>
       <View style={styles.row}>
         <PageButton label="VERIFY" inRow onPress={handlers.barcodeScan} />
         <PageButton label="CANCEL" inRow secondary onPress={handlers.switchToMain} />
@@ -42,7 +46,6 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
 const styles = StyleSheet.create({
   titleSpace: { marginVertical: 12 },
   label: { fontSize: 16, marginBottom: 4 },
-  field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 18 },
   word: { fontSize: 16, textAlign: 'center', marginVertical: 8 },
   row: { flexDirection: 'row', marginHorizontal: -4 },
 });

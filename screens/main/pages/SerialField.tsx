@@ -3,6 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { FocusableField } from './pageProps';
+import { pageStyles } from './pageStyles';
 
 interface Props {
   value: string;
@@ -41,7 +42,7 @@ export function SerialField({
         fieldRef(field);
       }}
       style={[
-        styles.field,
+        pageStyles.field,
         { borderColor: theme.colors.secondary, color: theme.colors.textMain },
         disabled && styles.disabled,
       ]}
@@ -59,6 +60,5 @@ export function SerialField({
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 10, fontSize: 18 },
   disabled: { opacity: 0.6 },
 });

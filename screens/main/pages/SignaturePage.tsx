@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { PageProps } from './pageProps';
@@ -14,14 +14,18 @@ export function SignaturePage({ state, handlers, inspection, refs }: PageProps) 
   const { cylinders, filler, signature } = state.cylinderData;
   return (
     <View style={pageStyles.page}>
-      <WelcomeHeading filler={filler} title={state.inspectionTitle} />
+      <ScrollView style={pageStyles.content}>
+        <WelcomeHeading filler={filler} title={state.inspectionTitle} />
+        {cylinders.length > 0 && (
+          <>
+            <Text style={[styles.serial, textColor]}>Serial #: {cylinders[0].serialNo}</Text>
+            <Text style={[styles.sign, textColor]}>Please Sign This Report</Text>
+            <SignaturePad handlers={handlers} refs={refs} />
+          </>
+        )}
+      </ScrollView>
       {cylinders.length > 0 && (
-        <>
-          <Text style={[styles.serial, textColor]}>Serial #: {cylinders[0].serialNo}</Text>
-          <Text style={[styles.sign, textColor]}>Please Sign This Report</Text>
-          <SignaturePad handlers={handlers} refs={refs} />
-          <PageButton label="NEXT" disabled={signature === null} onPress={inspection.finishFill} />
-        </>
+        <PageButton label="NEXT" disabled={signature === null} onPress={inspection.finishFill} />
       )}
     </View>
   );

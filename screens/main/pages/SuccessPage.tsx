@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FillHeading } from './FillHeading';
 import type { PageProps } from './pageProps';
@@ -12,13 +12,27 @@ const SUCCESS_ASPECT = 320 / 240;
 export function SuccessPage({ state, handlers }: PageProps) {
   return (
     <View style={pageStyles.page}>
-      <FillHeading toFill={state.cylinderData.toFill} />
-      <Image source={SUCCESS} style={styles.image} resizeMode="contain" accessibilityLabel="Fill recorded" />
+      <ScrollView style={pageStyles.content}>
+        <FillHeading toFill={state.cylinderData.toFill} />
+        <Image
+          source={SUCCESS}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityLabel="Fill recorded"
+        />
+      </ScrollView>
       <PageButton label="CONTINUE" onPress={handlers.cancelMultiFill} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  image: { width: '80%', aspectRatio: SUCCESS_ASPECT, alignSelf: 'center', marginVertical: 16 },
+  image: {
+    width: '80%',
+    maxWidth: 320,
+    height: undefined,
+    aspectRatio: SUCCESS_ASPECT,
+    alignSelf: 'center',
+    marginVertical: 16,
+  },
 });
