@@ -13,8 +13,11 @@ import {
   deleteOfflineReports,
   fetchOfflineReports,
   insertOfflineReport,
+  logRefusedReports,
+  logSentReport,
   tidyOfflineReports,
 } from '../database/tables';
+import type { FillLogDetails } from '../database/fillLog';
 import type { OfflineReportRow } from '../database/types';
 import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
@@ -28,15 +31,16 @@ import {
   type ReportRecord,
 } from './types';
 
-/** Queues a fill report for the next synchronisation. */
+/** Queues a fill report for the next synchronisation; `details` go into the fill log with it. */
 export function storeOfflineReport(
   entry: CloudCylinder,
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
   at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, details, at);
 }
 
 /** Sends one fill report; whatever keeps it from the service, it is queued instead. */
@@ -47,6 +51,7 @@ export async function submitReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<boolean> {
   // A report whose answer was lost (a time-out) may have been stored: queued with the time
   // it was sent with, the service knows it again when the queue delivers it.
@@ -67,12 +72,18 @@ export async function submitReport(
       wholeMinutesToday(now),
       getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
     );
-    if (isSuccess(reply)) return true;
+    if (isSuccess(reply)) {
+      // The report is at the service: a log that cannot be written does not make it unsent.
+      await logSentReport(entry, fillPressure, fillerId, machineId, details, now).catch((error) =>
+        log.error('Failed to log a sent fill report:', error),
+      );
+      return true;
+    }
     log.warn('Fill report not taken, queued:', reply.subj, reply.ID, descText(reply.desc));
   } catch (error) {
     log.error('Error submitting report, queued:', error);
   }
-  return storeOfflineReport(entry, fillPressure, fillerId, machineId, now);
+  return storeOfflineReport(entry, fillPressure, fillerId, machineId, details, now);
 }
 
 function reportRecord(row: OfflineReportRow): ReportRecord {
@@ -154,7 +165,12 @@ async function splitRefused(
   clientId: string,
   deletion: Deletion,
 ): Promise<SplitResult> {
-  if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
+  if (rows.length === 1) {
+    await logRefusedReports([rows[0].id], descText(refusal.desc)).catch((error) =>
+      log.error('Failed to log a refused fill report:', error),
+    );
+    return { taken: 0, refusal, unreachable: false };
+  }
   const middle = Math.ceil(rows.length / 2);
   const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
   for (const half of [rows.slice(0, middle), rows.slice(middle)]) {

@@ -23,13 +23,16 @@ export function MainPage({ state, handlers, station }: PageProps) {
       <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
-      {station && <OutboxLine outbox={station.outbox} />}
+      {station && <OutboxLine outbox={station.outbox} onOpenLog={handlers.openFillLog} />}
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
       {station && <ReaderControls station={station} />}
       <ScanAnimation />
       <View style={styles.buttons}>
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />
         {!multiFill && <PageButton label="MULTI-FILL" onPress={handlers.switchToMultiFill} />}
+        {!multiFill && cylinders.length === 0 && station && (
+          <PageButton label="TODAY" secondary onPress={handlers.openFillLog} />
+        )}
         {multiFill && cylinders.length === 0 && (
           <PageButton label="CANCEL" secondary onPress={handlers.cancelMultiFill} />
         )}
