@@ -281,53 +281,54 @@ const INSERT_OFFLINE_REPORT = `INSERT INTO offline_reports
 
 /**
  * Queues a fill report of the cylinder (only its tag id and serial number are read), made now
- * or `at`, and logs it as waiting in the same transaction: a report is never queued unlogged,
- * nor logged as waiting where no queue row is.
+ * or `at`; resolves with its row id. Every fill report enters the queue here, also one about to
+ * be sent: it leaves the queue only when the service has taken it. It is logged as waiting in
+ * the same transaction (`details` go into the log): a report is never queued unlogged, nor
+ * logged as waiting where no queue row is.
  */
+export async function queueFillReport(
+  entry: { rfid: string | null; serialNo: string | null },
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime = DateTime.local(),
+  details?: FillLogDetails,
+): Promise<number> {
+  const report: LoggedReport = { at, entry, fillPressure, fillerId, machineId, details };
+  let id: number | undefined;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    id = (
+      await connection.execute(INSERT_OFFLINE_REPORT, [
+        entry.rfid ?? null,
+        currentTime(at),
+        fillPressure,
+        fillerId,
+        machineId,
+        entry.serialNo ?? null,
+        wholeMonths(at),
+        wholeDays(at),
+        wholeMinutesToday(at),
+      ])
+    ).insertId;
+    if (id === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+    await connection.execute(INSERT_FILL_LOG, fillLogValues(report, 'waiting', id));
+  });
+  queueChanged();
+  return id as number;
+}
+
+/** Queues a fill report (see `queueFillReport`); resolves true. */
 export async function insertOfflineReport(
   entry: { rfid: string | null; serialNo: string | null },
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
-  details?: FillLogDetails,
   at: DateTime = DateTime.local(),
+  details?: FillLogDetails,
 ): Promise<true> {
-  const report: LoggedReport = { at, entry, fillPressure, fillerId, machineId, details };
-  await (
-    await getDb()
-  ).transaction(async (connection) => {
-    const queued = await connection.execute(INSERT_OFFLINE_REPORT, [
-      entry.rfid ?? null,
-      currentTime(at),
-      fillPressure,
-      fillerId,
-      machineId,
-      entry.serialNo ?? null,
-      wholeMonths(at),
-      wholeDays(at),
-      wholeMinutesToday(at),
-    ]);
-    if (queued.insertId === undefined) throw new Error('SQLite gave no row id for the queued report.');
-    await connection.execute(INSERT_FILL_LOG, fillLogValues(report, 'waiting', queued.insertId));
-  });
-  queueChanged();
-  return true;
-}
-
-/** Logs a report the service took as it was made, without a queue row. */
-export async function logSentReport(
-  entry: { rfid: string | null; serialNo: string | null },
-  fillPressure: number,
-  fillerId: unknown,
-  machineId: unknown,
-  details: FillLogDetails | undefined,
-  at: DateTime,
-): Promise<true> {
-  await execute(
-    INSERT_FILL_LOG,
-    fillLogValues({ at, entry, fillPressure, fillerId, machineId, details }, 'sent', null),
-  );
-  queueChanged();
+  await queueFillReport(entry, fillPressure, fillerId, machineId, at, details);
   return true;
 }
 

@@ -49,6 +49,25 @@ describe('the fill log of reports sent and queued', () => {
     ]);
   });
 
+  it('logs a report the service refused at once as refused, with its reason', async () => {
+    await execute('DELETE FROM fill_log');
+    cloud.service.faults.refuse('postRefill', { subj: 'Error', ID: 403, desc: 'Cylinder not in service' });
+    const { active } = demoData.cylinders;
+    await sync.submitReport(
+      entry(active.serial, active.tag),
+      DEVICE,
+      CLIENT_ID,
+      4400,
+      FILLER,
+      MACHINE,
+      details,
+    );
+    expect(await fetchOfflineReports()).toHaveLength(1);
+    expect(await logged()).toEqual([
+      { serial: active.serial, state: 'refused', reason: 'Cylinder not in service' },
+    ]);
+  });
+
   it('goes from waiting to sent when the queue delivers it, and to refused with the reason', async () => {
     await execute('DELETE FROM fill_log');
     await cloud.service.faults.setUnreachable(true);

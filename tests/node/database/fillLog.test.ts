@@ -23,7 +23,7 @@ const NOON = DateTime.local(2026, 6, 15, 12, 0, 0);
 
 describe('a queued fill report and its log row', () => {
   it('are written together: the log row waits, naming its queue row', async () => {
-    await tables.insertOfflineReport({ rfid: '04aa', serialNo: 'S-1' }, 4500, 7, 3, details, NOON);
+    await tables.insertOfflineReport({ rfid: '04aa', serialNo: 'S-1' }, 4500, 7, 3, NOON, details);
     const [queued] = await tables.fetchOfflineReports();
     expect(await tables.fetchFillLogDay(NOON)).toEqual([
       {
@@ -49,7 +49,7 @@ describe('a queued fill report and its log row', () => {
       "CREATE TRIGGER refuse_log BEFORE INSERT ON fill_log BEGIN SELECT RAISE(ABORT, 'log refused'); END",
     );
     await expect(
-      tables.insertOfflineReport({ rfid: '04aa', serialNo: 'S-1' }, 4500, 7, 3, details, NOON),
+      tables.insertOfflineReport({ rfid: '04aa', serialNo: 'S-1' }, 4500, 7, 3, NOON, details),
     ).rejects.toThrow('log refused');
     expect(await tables.fetchOfflineReports()).toEqual([]);
     expect(await all('SELECT * FROM fill_log')).toEqual([]);
@@ -57,7 +57,7 @@ describe('a queued fill report and its log row', () => {
 
   it('a deleted queue row (the service took it) turns its log row to sent, and only its own', async () => {
     for (const serial of ['S-1', 'S-2', 'S-3'])
-      await tables.insertOfflineReport({ rfid: null, serialNo: serial }, 3000, 7, 3, details, NOON);
+      await tables.insertOfflineReport({ rfid: null, serialNo: serial }, 3000, 7, 3, NOON, details);
     const ids = (await tables.fetchOfflineReports()).map((row) => row.id);
     await tables.logRefusedReports([ids[2]], 'Fill pressure out of range');
     await tables.deleteOfflineReports([ids[0]]);
@@ -76,7 +76,7 @@ describe('a queued fill report and its log row', () => {
     // The queue's numbering starts again once it is empty: a new report's id 1 must not reach
     // an old log row.
     await tables.clearOfflineReports(ids[2]);
-    await tables.insertOfflineReport({ rfid: null, serialNo: 'S-4' }, 3000, 7, 3, details, NOON);
+    await tables.insertOfflineReport({ rfid: null, serialNo: 'S-4' }, 3000, 7, 3, NOON, details);
     expect(await states()).toEqual([
       ['S-1', 'sent', null, null],
       ['S-2', 'sent', null, null],
@@ -96,7 +96,7 @@ describe('the log of one day', () => {
       ['NOON', '2026-06-15 12:00:00'],
       ['TOMORROW', '2026-06-16 00:00:00'],
     ])
-      await tables.logSentReport({ rfid: null, serialNo: serial }, 3000, 7, 3, details, at(time));
+      await tables.insertOfflineReport({ rfid: null, serialNo: serial }, 3000, 7, 3, at(time), details);
     expect((await tables.fetchFillLogDay(NOON)).map((row) => row.serial)).toEqual([
       'EVENING',
       'NOON',
@@ -111,7 +111,7 @@ describe('the log of one day', () => {
     ['deletes', 'a year back', 365, false],
   ])('pruning at start-up %s a row of %s', async (_verb, _name, daysBack, kept) => {
     const at = NOON.minus({ days: daysBack }).startOf('day');
-    await tables.logSentReport({ rfid: null, serialNo: 'OLD' }, 3000, 7, 3, details, at);
+    await tables.insertOfflineReport({ rfid: null, serialNo: 'OLD' }, 3000, 7, 3, at, details);
     expect(await tables.pruneFillLog(NOON)).toBe(kept ? 0 : 1);
     expect(await all('SELECT serial FROM fill_log')).toEqual(kept ? [{ serial: 'OLD' }] : []);
   });
@@ -204,7 +204,7 @@ describe('a database copied from an older template', () => {
       .run();
     older.close();
 
-    await tables.insertOfflineReport({ rfid: null, serialNo: 'NEW' }, 3000, 7, 3, details, NOON);
+    await tables.insertOfflineReport({ rfid: null, serialNo: 'NEW' }, 3000, 7, 3, NOON, details);
     expect((await tables.fetchOfflineReports()).map((row) => row.serial)).toEqual(['KEPT', 'NEW']);
     expect((await tables.fetchFillLogDay(NOON)).map((row) => row.serial)).toEqual(['NEW']);
     const schemaOf = async () =>
