@@ -210,17 +210,25 @@ const ACTIONS = [
   'typed serial → overview',
   'SIGN IN → main page',
 ] as const;
-type Action = (typeof ACTIONS)[number];
-type Samples = Map<Action, Measured[]>;
+export type Action = (typeof ACTIONS)[number];
+export type Samples = Map<Action, Measured[]>;
 
-function road(page: Page, samples: Samples) {
+/** Called around each measured action (a profiler, say). */
+export interface ActionHooks {
+  before(action: Action): Promise<void>;
+  after(action: Action): Promise<void>;
+}
+
+export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
   const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
   const overlay = () => page.getByTestId('popup-overlay');
 
   async function measure(action: Action, shows: Shows | null, act: () => Promise<unknown>): Promise<void> {
+    await hooks?.before(action);
     await page.evaluate((s) => (window as unknown as ProbeWindow).benchProbe.arm(s), shows);
     await act();
     const result = await page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.result());
+    await hooks?.after(action);
     if (!samples.has(action)) samples.set(action, []);
     samples.get(action)!.push(result);
   }
@@ -381,7 +389,7 @@ function report(title: string, byRate: Map<number, Samples>): void {
   );
 }
 
-async function openContext(kind: 'fresh context' | 'profile', profileDir: string) {
+export async function openContext(kind: 'fresh context' | 'profile', profileDir: string) {
   const browser: Browser | undefined = kind === 'fresh context' ? await launchBrowser() : undefined;
   const context: BrowserContext = browser
     ? await browser.newContext(PHONE)
@@ -578,7 +586,9 @@ async function main(): Promise<void> {
   if (SETS.includes('memory')) await memoryReport();
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
