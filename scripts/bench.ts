@@ -13,6 +13,7 @@ const BENCHMARKS = [
   ['queue drain', 'bench-drain.ts'],
   ['"Today" page', 'bench-today.ts'],
   ['web delivery', 'bench-delivery.ts'],
+  ['operator actions and memory', 'bench-interactions.ts'],
 ] as const;
 
 const only = process.argv.slice(2);
