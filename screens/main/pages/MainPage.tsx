@@ -6,7 +6,7 @@ import { PageButton } from './PageButton';
 import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
-import { SignOutButton } from './SignOutButton';
+import { SignOutButton, StationButton } from './SignOutButton';
 import { noRoadInProgress } from '../signOut';
 import { Welcome } from './Welcome';
 
@@ -24,6 +24,7 @@ export function MainPage({ state, handlers, station }: PageProps) {
       <Welcome filler={filler} />
       {station && noRoadInProgress(state) && (
         <View style={styles.stationRow}>
+          <StationButton label="TODAY" testID="open-today" onPress={handlers.openFillLog} />
           <SignOutButton onPress={() => void station.signOut()} />
         </View>
       )}
@@ -37,9 +38,6 @@ export function MainPage({ state, handlers, station }: PageProps) {
       <View style={styles.buttons}>
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />
         {!multiFill && <PageButton label="MULTI-FILL" onPress={handlers.switchToMultiFill} />}
-        {!multiFill && cylinders.length === 0 && station && (
-          <PageButton label="TODAY" secondary onPress={handlers.openFillLog} />
-        )}
         {multiFill && cylinders.length === 0 && (
           <PageButton label="CANCEL" secondary onPress={handlers.askCancelMultiFill} />
         )}
