@@ -13,8 +13,11 @@ import {
   deleteOfflineReports,
   fetchOfflineReports,
   insertOfflineReport,
+  logRefusedReports,
+  queueFillReport,
   tidyOfflineReports,
 } from '../database/tables';
+import type { FillLogDetails } from '../database/fillLog';
 import type { OfflineReportRow } from '../database/types';
 import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
@@ -28,18 +31,130 @@ import {
   type ReportRecord,
 } from './types';
 
-/** Queues a fill report for the next synchronisation. */
+/** Queues a fill report for the next synchronisation; `details` go into the fill log with it. */
 export function storeOfflineReport(
   entry: CloudCylinder,
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
   at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at, details);
 }
 
-/** Sends one fill report; whatever keeps it from the service, it is queued instead. */
+/** What became of one fill report: at the service, or in the queue for the next pass. */
+export type ReportDelivery = { kind: 'sent' } | { kind: 'queued' };
+
+/** Queued reports whose own request is out: the queue's upload leaves them to it. */
+const sending = new Set<number>();
+/** Reports being written into the queue; their ids join `sending` before these settle. */
+const queueing = new Set<Promise<unknown>>();
+
+async function queueAhead(
+  entry: CloudCylinder,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime,
+  details: FillLogDetails | undefined,
+): Promise<number> {
+  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at, details).then((id) => {
+    sending.add(id);
+    return id;
+  });
+  queueing.add(write);
+  try {
+    return await write;
+  } finally {
+    queueing.delete(write);
+  }
+}
+
+/**
+ * Queues one fill report, then sends it; only the service's "Success" takes it out of the
+ * queue again. A page closed while the request is out loses nothing: the next pass sends the
+ * queued row, and the service, which keys a report by device, time, cylinder and pressure,
+ * stores it once. Fails only when the report could not be queued.
+ */
+export async function deliverReport(
+  entry: CloudCylinder,
+  deviceId: string,
+  clientId: string,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  details?: FillLogDetails,
+): Promise<ReportDelivery> {
+  const now = DateTime.local();
+  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now, details);
+  try {
+    const sent = await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now);
+    if (!sent.taken) {
+      if (sent.refusal) await logRefusal([id], sent.refusal);
+      return { kind: 'queued' };
+    }
+    try {
+      await deleteOfflineReports([id]);
+    } catch (error) {
+      // The service has it; the queue sends it again and the service keeps it once.
+      log.error('Deleting a delivered fill report failed:', error);
+    }
+    return { kind: 'sent' };
+  } finally {
+    // Only now, with the row gone or left for it, may the queue's upload send it.
+    sending.delete(id);
+  }
+}
+
+/** The service took the report, or refused it (null: it was not reached). */
+interface SendResult {
+  taken: boolean;
+  refusal: CloudReply | null;
+}
+
+/** The fill log tells a refused report from one that waits; the queue keeps it either way. */
+async function logRefusal(ids: readonly number[], reply: CloudReply): Promise<void> {
+  await logRefusedReports(ids, descText(reply.desc)).catch((error) =>
+    log.error('Failed to log a refused fill report:', error),
+  );
+}
+
+async function sendQueued(
+  entry: CloudCylinder,
+  deviceId: string,
+  clientId: string,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime,
+): Promise<SendResult> {
+  try {
+    const rfid = entry.rfid ?? null;
+    const reply = await postReport(
+      1,
+      currentTime(at),
+      deviceId,
+      rfid,
+      entry.serialNo ?? null,
+      fillerId,
+      machineId,
+      fillPressure,
+      wholeMonths(at),
+      wholeDays(at),
+      wholeMinutesToday(at),
+      getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
+    );
+    if (isSuccess(reply)) return { taken: true, refusal: null };
+    log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
+    return { taken: false, refusal: reply.ID === 404 ? null : reply };
+  } catch (error) {
+    log.error('Error submitting report, kept queued:', error);
+  }
+  return { taken: false, refusal: null };
+}
+
+/** Sends one fill report, queued first (see `deliverReport`); resolves true. */
 export async function submitReport(
   entry: CloudCylinder,
   deviceId: string,
@@ -47,32 +162,10 @@ export async function submitReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<boolean> {
-  // A report whose answer was lost (a time-out) may have been stored: queued with the time
-  // it was sent with, the service knows it again when the queue delivers it.
-  const now = DateTime.local();
-  try {
-    const rfid = entry.rfid ?? null;
-    const reply = await postReport(
-      1,
-      currentTime(now),
-      deviceId,
-      rfid,
-      entry.serialNo ?? null,
-      fillerId,
-      machineId,
-      fillPressure,
-      wholeMonths(now),
-      wholeDays(now),
-      wholeMinutesToday(now),
-      getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
-    );
-    if (isSuccess(reply)) return true;
-    log.warn('Fill report not taken, queued:', reply.subj, reply.ID, descText(reply.desc));
-  } catch (error) {
-    log.error('Error submitting report, queued:', error);
-  }
-  return storeOfflineReport(entry, fillPressure, fillerId, machineId, now);
+  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId, details);
+  return true;
 }
 
 function reportRecord(row: OfflineReportRow): ReportRecord {
@@ -110,6 +203,17 @@ function partMoment(deviceId: string, clientId: string): PartMoment {
 }
 
 type Deletion = ReturnType<typeof deleteBehind>;
+
+/**
+ * The queued reports, without those whose own request is out. A report being queued while
+ * the queue is read may be among the rows before its id is known: the writes under way are
+ * waited for after the read, so that every row read is known by then.
+ */
+async function sendableReports(): Promise<OfflineReportRow[]> {
+  const rows = await fetchOfflineReports();
+  while (queueing.size > 0) await Promise.allSettled([...queueing]);
+  return rows.filter((row) => !sending.has(row.id));
+}
 
 /**
  * Sends one part; the service took it (and its deletion is under way), refused it, or was
@@ -154,7 +258,10 @@ async function splitRefused(
   clientId: string,
   deletion: Deletion,
 ): Promise<SplitResult> {
-  if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
+  if (rows.length === 1) {
+    await logRefusal([rows[0].id], refusal);
+    return { taken: 0, refusal, unreachable: false };
+  }
   const middle = Math.ceil(rows.length / 2);
   const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
   for (const half of [rows.slice(0, middle), rows.slice(middle)]) {
@@ -181,7 +288,7 @@ async function splitRefused(
  * about single reports: the upload stops there. An unreachable service stops it too.
  */
 async function uploadQueuedReports(deviceId: string, clientId: string): Promise<boolean> {
-  const rows = await fetchOfflineReports();
+  const rows = await sendableReports();
   const deletion = deleteBehind(deleteOfflineReports);
   try {
     return await uploadParts(rows, deviceId, clientId, deletion);

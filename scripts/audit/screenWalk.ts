@@ -135,6 +135,24 @@ export function screenRoads(app: App): Step[][] {
     ],
     [
       {
+        screen: 'Today page',
+        reach: async (page) => {
+          await start(app)(page);
+          await button(page, 'TODAY').click();
+          await onPage(page, 'Today');
+          await page.getByTestId('fill-counts').waitFor();
+        },
+      },
+      {
+        screen: 'Due list',
+        reach: async (page) => {
+          await page.getByRole('tab', { name: 'DUE LIST' }).click();
+          await page.getByTestId('due-row').first().waitFor();
+        },
+      },
+    ],
+    [
+      {
         screen: 'Status notice (damaged)',
         reach: async (page) => {
           await start(app)(page);

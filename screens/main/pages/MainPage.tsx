@@ -7,6 +7,8 @@ import { headsUpText, takenInCount } from './MultiFillProgress';
 import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
+import { SignOutButton, StationButton } from './SignOutButton';
+import { noRoadInProgress } from '../signOut';
 import { Welcome } from './Welcome';
 
 /** Waiting for a tag: greeting, progress of a multi-fill, the scan animation and the ways on. */
@@ -18,10 +20,16 @@ export function MainPage({ state, handlers, station }: PageProps) {
     <View style={styles.page}>
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInside}>
         <Welcome filler={filler} />
+        {station && noRoadInProgress(state) && (
+          <View style={styles.stationRow}>
+            <StationButton label="TODAY" testID="open-today" onPress={handlers.openFillLog} />
+            <SignOutButton onPress={() => void station.signOut()} />
+          </View>
+        )}
         <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
           {headsUpText(takenInCount(state), toFill)}
         </Text>
-        {station && <OutboxLine outbox={station.outbox} />}
+        {station && <OutboxLine outbox={station.outbox} onOpenLog={handlers.openFillLog} />}
         <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
         {station && <ReaderControls station={station} />}
         <ScanAnimation />
@@ -30,12 +38,12 @@ export function MainPage({ state, handlers, station }: PageProps) {
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />
         {!multiFill && <PageButton label="MULTI-FILL" onPress={handlers.switchToMultiFill} />}
         {multiFill && cylinders.length === 0 && (
-          <PageButton label="CANCEL" secondary onPress={handlers.cancelMultiFill} />
+          <PageButton label="CANCEL" secondary onPress={handlers.askCancelMultiFill} />
         )}
         {multiFill && cylinders.length > 0 && (
           <View style={styles.row}>
             <PageButton label="SUBMIT" inRow onPress={handlers.submitMultiFill} />
-            <PageButton label="CANCEL" inRow secondary onPress={handlers.cancelMultiFill} />
+            <PageButton label="CANCEL" inRow secondary onPress={handlers.askCancelMultiFill} />
           </View>
         )}
       </View>
@@ -51,4 +59,5 @@ const styles = StyleSheet.create({
   hint: { fontSize: 16, fontStyle: 'italic', marginBottom: 6 },
   buttons: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', marginHorizontal: -4 },
+  stationRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });
