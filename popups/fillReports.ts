@@ -1,4 +1,4 @@
-import type { CylinderData, CylinderEntry } from '../screens/main/workflowState';
+import type { CylinderData, CylinderEntry, ReportOutcome } from '../screens/main/workflowState';
 import { formatPressure, stoppingNotice, statusLabel } from './cylinderStatus';
 import { fireClosePopup } from './popupEvents';
 import type { PopupServices } from './popupServices';
@@ -112,7 +112,7 @@ function withinTime<T>(pending: Promise<T>, limitMs: number): Promise<T> {
 
 type ReportServices = Pick<
   PopupServices,
-  'isOnline' | 'submitReport' | 'storeOfflineReport' | 'toast' | 'logError'
+  'isOnline' | 'submitReport' | 'storeOfflineReport' | 'toast' | 'logError' | 'reportOutcome'
 >;
 
 /**
@@ -138,30 +138,46 @@ export async function submitFillReports(
     machineName: data.machine,
     cylinderCount: data.cylinders.length,
   };
+  services.reportOutcome(null);
+  const outcomes: Promise<ReportOutcome | null>[] = [];
   try {
     for (const { entry, pressure, refusal } of planFillReports(data)) {
       if (refusal !== null || pressure === null) continue;
       const lost = (reason: unknown) => {
         services.logError('Fill report not saved:', reason);
         services.toast(reportNotSavedText(entry));
+        return null;
       };
-      let started: Promise<boolean>;
+      let started: Promise<ReportOutcome>;
       try {
         // Without the identities a report cannot be keyed; the queue is sent with them later.
         started =
           online && deviceId !== null && clientId !== null
-            ? services.submitReport(entry, deviceId, clientId, pressure, fillerId, machineId, details)
-            : services.storeOfflineReport(entry, pressure, fillerId, machineId, details);
+            ? services
+                .submitReport(entry, deviceId, clientId, pressure, fillerId, machineId, details)
+                .then((delivery) => (delivery.kind === 'sent' ? 'sent' : 'saved'))
+            : services.storeOfflineReport(entry, pressure, fillerId, machineId, details).then((saved) => {
+                if (saved !== true) throw new Error('The report was neither sent nor queued.');
+                return 'saved';
+              });
       } catch (error) {
         started = Promise.reject(error);
       }
-      started.then((saved) => {
-        if (saved !== true) lost(new Error('The report was neither sent nor queued.'));
-      }, lost);
+      outcomes.push(started.catch(lost));
     }
   } finally {
     fireClosePopup(data);
   }
+  void Promise.all(outcomes).then((each) => {
+    const outcome = fillOutcome(each);
+    if (outcome !== null) services.reportOutcome(outcome);
+  });
+}
+
+/** Sent when every report that was kept is at the service; saved when one waits in the queue. */
+export function fillOutcome(each: readonly (ReportOutcome | null)[]): ReportOutcome | null {
+  if (each.includes('saved')) return 'saved';
+  return each.includes('sent') ? 'sent' : null;
 }
 
 /** CANCEL: nothing is reported; the emptied list returns the workflow to a fresh single fill. */

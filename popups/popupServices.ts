@@ -1,5 +1,5 @@
 import type { Sync } from '../cloud/sync';
-import type { CylinderData } from '../screens/main/workflowState';
+import type { CylinderData, ReportOutcome } from '../screens/main/workflowState';
 import type { PopupDispatch } from './popupStages';
 
 /**
@@ -9,12 +9,15 @@ import type { PopupDispatch } from './popupStages';
 export interface PopupServices {
   /** The settings store's "online": exactly "yes" counts as online. */
   isOnline(): Promise<boolean>;
-  submitReport: Sync['submitReport'];
+  /** A fill report to the service, queued first: resolves with whether it was sent or stays queued. */
+  submitReport: Sync['deliverReport'];
   storeOfflineReport: Sync['storeOfflineReport'];
   disableTank: Sync['disableTank'];
   logInspection: Sync['logInspection'];
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
+  /** Where a submitted fill's reports went (none: not known yet), for the Success page. */
+  reportOutcome(outcome: ReportOutcome | null): void;
   /** Host name of the cloud service, as the operator knows its portal. */
   portalHost: string;
 }

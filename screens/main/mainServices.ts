@@ -112,13 +112,14 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
 
   const popups: PopupServices = {
     isOnline,
-    submitReport: sync.submitReport,
+    submitReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,
     toast: toast.showLong,
     logError,
     portalHost: getConfig().portalHost,
+    reportOutcome: (outcome) => dispatch({ type: 'setReportOutcome', msg: outcome }),
   };
 
   const registration = createRegistration({

@@ -131,7 +131,12 @@ export interface WorkflowState {
   homeMachineId: number;
   /** Why the last attempt on a page failed, shown on that page beside its toast. */
   failureReason: PageFailure | null;
+  /** Where the last submitted fill's reports went, once all of them are sent or saved. */
+  reportOutcome: ReportOutcome | null;
 }
+
+/** Every report at the service, or some of them in this phone's queue for the next pass. */
+export type ReportOutcome = 'sent' | 'saved';
 
 export interface PageFailure {
   page: PageName;
@@ -177,7 +182,8 @@ export type PageAction =
   | Plain<'setRegisteredSerial', string>
   | Plain<'setShowMachineDropDown', boolean>
   | Plain<'setMachineListRaw', PickerItem[]>
-  | Plain<'setFailureReason', PageFailure | null>;
+  | Plain<'setFailureReason', PageFailure | null>
+  | Plain<'setReportOutcome', ReportOutcome | null>;
 
 /** Open/close actions of the pickers and the drop-down number each one owns. */
 const REGISTRATION_DROPDOWNS = {
@@ -337,6 +343,7 @@ export function createWorkflowState(currentYear: number): WorkflowState {
     registeredMaxPressure: DEFAULT_PRESSURE,
     homeMachineId: DEFAULT_MACHINE_ID,
     failureReason: null,
+    reportOutcome: null,
   };
 }
 
@@ -424,14 +431,21 @@ export function workflowReducer(state: WorkflowState, action: WorkflowAction): W
 
 /**
  * What a page leaves behind when the road moves on: its open drop-down lists (an open list
- * would lie over the next road's buttons) and the reason of its last failure.
+ * would lie over the next road's buttons), the reason of its last failure and where the last
+ * fill's reports went (the next Success page tells of its own).
  */
 function leavePage(previous: WorkflowState, next: WorkflowState): WorkflowState {
   if (next.page === previous.page) return next;
   const opened =
     next.showMachineDropDown || Object.values(next.dropDownZIndexes).some((zIndex) => zIndex > 0);
-  if (!opened && next.failureReason === null) return next;
-  return { ...next, showMachineDropDown: false, dropDownZIndexes: closedDropDowns(), failureReason: null };
+  if (!opened && next.failureReason === null && next.reportOutcome === null) return next;
+  return {
+    ...next,
+    showMachineDropDown: false,
+    dropDownZIndexes: closedDropDowns(),
+    failureReason: null,
+    reportOutcome: null,
+  };
 }
 
 function applyAction(state: WorkflowState, action: WorkflowAction): WorkflowState {
@@ -494,6 +508,8 @@ function applyAction(state: WorkflowState, action: WorkflowAction): WorkflowStat
       return { ...state, registeredSerial: action.msg };
     case 'setShowMachineDropDown':
       return { ...state, showMachineDropDown: action.msg };
+    case 'setReportOutcome':
+      return { ...state, reportOutcome: action.msg };
     case 'setFailureReason':
       if (action.msg === null && state.failureReason === null) return state;
       return { ...state, failureReason: action.msg };

@@ -118,10 +118,12 @@ const confirmation = () => page.getByTestId('confirm-cylinder').allInnerTexts();
 const confirmBlock = (serial: string, pressure: string) =>
   `Cylinder: ${serial}\nFilled By: ${operator.name}\nOn Machine: ${machines.backup.name}\nTo Pressure: ${pressure}`;
 
-async function submitAndContinue(): Promise<void> {
+/** SUBMIT; the Success page tells where the reports went (`outcome`) before CONTINUE. */
+async function submitAndContinue(outcome?: string): Promise<void> {
   await button('SUBMIT').click();
   await onPage('Success');
   await overlay().waitFor({ state: 'detached' });
+  if (outcome) await expect.poll(() => page.getByTestId('report-outcome').textContent()).toBe(outcome);
   await button('CONTINUE').click();
   await onPage('Main');
   await page.getByText('Ready For Detection').waitFor();
@@ -144,7 +146,7 @@ describe('a single fill', () => {
     const { active } = cylinders;
     await singleFillToConfirmation(active);
     expect(await confirmation()).toEqual([confirmBlock(active.serial, '4,500 psi')]);
-    await submitAndContinue();
+    await submitAndContinue('Sent.');
 
     await expect.poll(() => reportsOf([active.serial]).length).toBe(1);
     expect(reportsOf([active.serial])[0]).toMatchObject({
@@ -173,7 +175,7 @@ describe('a single fill', () => {
 
     await singleFillToConfirmation(active3000);
     expect(await confirmation()).toEqual([confirmBlock(active3000.serial, '3,000 psi')]);
-    await submitAndContinue();
+    await submitAndContinue('Saved on this phone; it will upload when the station is online.');
 
     await expect.poll(async () => (await queuedReports()).length).toBe(1);
     expect(await queuedReports()).toEqual([

@@ -61,12 +61,20 @@ const services: PopupServices = {
         else resolve(serviceSetup.online === 'yes');
       }, serviceSetup.settingsDelay),
     ),
-  submitReport: (...args) => (recorded('submitReport')(...args), reportResult()),
+  // The service's delivery is sent or queued; "false" (not queued) fails it as a queue write would.
+  submitReport: (...args) => (
+    recorded('submitReport')(...args),
+    reportResult().then((saved) => {
+      if (!saved) throw new Error('The report was not queued.');
+      return { kind: 'sent' as const };
+    })
+  ),
   storeOfflineReport: (...args) => (recorded('storeOfflineReport')(...args), reportResult()),
   disableTank: async (...args) => (recorded('disableTank')(...args), true),
   logInspection: async (...args) => (recorded('logInspection')(...args), true),
   toast: recorded('toast'),
   logError: (prefix) => recorded('logError')(prefix),
+  reportOutcome: () => undefined,
   portalHost: 'portal.test',
 };
 

@@ -19,18 +19,20 @@ interface Seen {
   toasts: string[];
   errors: string[];
   closed: unknown[];
+  outcomes: unknown[];
 }
 
 function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
   return {
     isOnline: online,
-    submitReport: sync.submitReport,
+    submitReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
     portalHost: 'portal.test',
+    reportOutcome: (outcome) => seen.outcomes.push(outcome),
   };
 }
 
@@ -52,7 +54,7 @@ let seen: Seen;
 const onClose = (event: { msg?: unknown }) => seen.closed.push(event.msg);
 
 async function submit(online: () => Promise<boolean>, data = record(), timeLimitMs?: number): Promise<void> {
-  seen = { toasts: [], errors: [], closed: [] };
+  seen = { toasts: [], errors: [], closed: [], outcomes: [] };
   EventBus.getInstance().addListener('closePopup', onClose);
   await submitFillReports(services(online, seen), data, timeLimitMs);
 }
@@ -91,6 +93,23 @@ describe('submitFillReports', () => {
     // Queued before it was sent, each leaves the queue once the service has taken it.
     await waitFor(async () => (await fetchOfflineReports()).length === 0);
     expect(seen.toasts).toEqual([]);
+    // The Success page's line: none until both are known, then sent.
+    await waitFor(() => seen.outcomes.length === 2);
+    expect(seen.outcomes).toEqual([null, 'sent']);
+  });
+
+  it('online, the service unreachable: both stay queued, and the fill is told as saved on the phone', async () => {
+    const before = cloud.service.stored.reports().length;
+    await cloud.service.faults.setUnreachable(true);
+    try {
+      await submit(yes);
+      await waitFor(() => seen.outcomes.length === 2);
+    } finally {
+      await cloud.service.faults.setUnreachable(false);
+    }
+    expect(seen.outcomes).toEqual([null, 'saved']);
+    expect(await fetchOfflineReports()).toHaveLength(2);
+    expect(cloud.service.stored.reports().length).toBe(before);
   });
 
   it('a settings store that fails counts as offline: the reports are queued and the failure logged', async () => {
@@ -130,6 +149,8 @@ describe('submitFillReports', () => {
     expect(seen.errors.filter((e) => e === 'Fill report not saved:')).toHaveLength(2);
     expect(await fetchOfflineReports()).toEqual([]);
     expect(seen.closed).toHaveLength(1);
+    // Nothing was kept: the Success page tells of no report.
+    expect(seen.outcomes).toEqual([null]);
   });
 
   it('without the device identities an online report is queued, to go out keyed with the next pass', async () => {
