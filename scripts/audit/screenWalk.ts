@@ -237,6 +237,36 @@ export function screenRoads(app: App): Step[][] {
     ],
     [
       {
+        screen: 'Success, saved on the phone',
+        reach: async (page) => {
+          await start(app)(page);
+          // A gateway that fails the report after the sign-in: it waits in the phone's queue.
+          app.service.faults.failWith502('postRefill');
+          await holdTag(page, cylinders.active3000.tag!);
+          await button(page, 'CONFIRM').click();
+          await onPage(page, 'Inspection');
+          await answerAll(page);
+          await onPage(page, 'Signature');
+          await drawStroke(page);
+          await button(page, 'NEXT').click();
+          await button(page, 'ACKNOWLEDGED').click();
+          await closed(page);
+          await button(page, 'SUBMIT').click();
+          await overlay(page).getByRole('button', { name: 'SUBMIT', exact: true }).click();
+          await closed(page);
+          await page.getByTestId('report-outcome').waitFor();
+        },
+      },
+      {
+        screen: 'Main page, reports waiting',
+        reach: async (page) => {
+          await button(page, 'CONTINUE').click();
+          await page.getByTestId('outbox').waitFor();
+        },
+      },
+    ],
+    [
+      {
         screen: 'Disabling cylinder popup',
         reach: async (page) => {
           await start(app)(page);

@@ -87,6 +87,13 @@ describe('fill page', () => {
       .getByText('Max Pressure:', { exact: true })
       .evaluate((el) => getComputedStyle(el).fontStyle);
     expect(label).toBe('italic');
+    // The label's text and the value do not run together.
+    const gap = await page.getByText('Max Pressure:', { exact: true }).evaluate((el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      return el.nextElementSibling!.getBoundingClientRect().left - text.getBoundingClientRect().right;
+    });
+    expect(gap).toBeGreaterThanOrEqual(6);
   });
 
   it('choosing a machine sets both its name and its id; SUBMIT opens the confirmation over Success', async () => {

@@ -2,7 +2,7 @@ import type { BrowserContextOptions } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { PHONE, walkScreens, WALK_BROWSER_ARGS } from '../../scripts/audit/screenWalk';
-import { withAppAndBrowser } from './harness';
+import { signInAsFiller, withAppAndBrowser } from './harness';
 import { layoutProblems, type LayoutRules } from './layoutCheck';
 
 // The app as a phone shows it (Chromium's phone emulation), on every screen, page and popup
@@ -37,6 +37,29 @@ describe('layout on a phone', () => {
       expect(problems).toEqual([]);
     },
   );
+
+  it('turned on its side and back, the Main page and the tag list still fit', async () => {
+    const upright = { width: 390, height: 844 };
+    const context = await browser().newContext({ ...PHONE, viewport: upright });
+    try {
+      await context.addInitScript(() => window.localStorage.setItem('nfcReader', 'simulated'));
+      const page = await context.newPage();
+      await page.goto(app().url);
+      await signInAsFiller(page);
+      await page.getByText('Place Scanner On Tag').waitFor();
+      const fits = async (size: { width: number; height: number }) => {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        return layoutProblems(page, { ...size, touch: true });
+      };
+      for (const size of [{ width: 844, height: 390 }, upright]) expect(await fits(size)).toEqual([]);
+      await page.getByRole('button', { name: 'Hold a tag', exact: true }).click();
+      await page.getByTestId('demo-tags').waitFor();
+      for (const size of [{ width: 844, height: 390 }, upright]) expect(await fits(size)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('in a desktop window every screen fits and every control is on it', async () => {
     const problems = await walkWith({ ...DESKTOP, touch: false }, { viewport: DESKTOP });

@@ -53,7 +53,7 @@ export function MainPage({ state, handlers, station }: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  content: { flex: 1 },
+  content: { flex: 1, marginBottom: 4 },
   contentInside: { flexGrow: 1, alignItems: 'center' },
   headsUp: { fontSize: 20, fontWeight: 'bold', textDecorationLine: 'underline', marginVertical: 6 },
   hint: { fontSize: 16, fontStyle: 'italic', marginBottom: 6 },

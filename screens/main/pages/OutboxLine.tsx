@@ -39,7 +39,7 @@ export function OutboxLine({ outbox, onOpenLog }: { outbox: Outbox; onOpenLog?: 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
-  line: { paddingVertical: 4, paddingHorizontal: 8, flexShrink: 1 },
+  line: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, flexShrink: 1 },
   link: {
     minHeight: 44,
     minWidth: 44,

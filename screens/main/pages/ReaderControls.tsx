@@ -61,9 +61,10 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
                   role="button"
                   onPress={() => hold(tag.tagId)}
                   style={styles.tag}
-                  accessibilityLabel={`Hold tag ${tag.tagId}`}
+                  // The name holds the text shown, after what a touch does.
+                  accessibilityLabel={`Hold tag ${tag.tagId} ${tag.label}`}
                 >
-                  <Text style={[styles.tagId, { color: theme.colors.primary }]}>{tag.tagId}</Text>
+                  <Text style={[styles.tagId, { color: theme.colors.text }]}>{tag.tagId}</Text>
                   <Text style={{ color: theme.colors.secondary }}>{tag.label}</Text>
                 </Pressable>
               ))}

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   block: { paddingVertical: 8, borderBottomWidth: 1 },
   line: { flexDirection: 'row', paddingVertical: 2 },
   // The label's own width at least: "Max Pressure:" in bold italics is wider than the others.
-  blockLabel: { minWidth: 130, paddingRight: 8, fontSize: 16, fontWeight: 'bold' },
+  blockLabel: { minWidth: 150, paddingRight: 8, fontSize: 16, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 16 },
   highlight: { backgroundColor: 'yellow' },
   // Black on yellow in either theme.
