@@ -113,7 +113,7 @@ export function screenRoads(app: App): Step[][] {
         screen: 'Hold a tag list',
         reach: async (page) => {
           await button(page, 'Hold a tag').click();
-          await page.getByRole('button', { name: `Hold tag ${cylinders.active.tag}` }).waitFor();
+          await page.getByRole('button', { name: cylinders.active.tag! }).waitFor();
         },
       },
       {

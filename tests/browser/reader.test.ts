@@ -55,13 +55,17 @@ describe('the demo reader', () => {
 
     await button('Hold a tag').click();
     const list = page.getByTestId('demo-tags');
-    await list.getByText(`${cylinders.damaged.tag}   ${cylinders.damaged.serial} · Damaged`).waitFor();
+    // Each row shows the tag and, whole, its serial and status.
+    const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const row = (tag: string, label: string) =>
+      list.getByRole('button', { name: new RegExp(`^${escaped(tag)}\\s*${escaped(label)}$`) });
+    await row(cylinders.damaged.tag!, `${cylinders.damaged.serial} · Damaged`).waitFor();
     for (const c of Object.values(cylinders))
-      expect(await list.getByRole('button', { name: `Hold tag ${c.tag}` }).count()).toBe(1);
-    await list.getByText(`${guest.tagged.tag}   ${guest.tagged.serial} · guest cylinder`).waitFor();
-    await list.getByText(`${unknownTag}   Unknown tag`).waitFor();
+      expect(await list.getByRole('button', { name: c.tag! }).count()).toBe(1);
+    await row(guest.tagged.tag!, `${guest.tagged.serial} · guest cylinder`).waitFor();
+    await row(unknownTag, 'Unknown tag').waitFor();
 
-    await list.getByRole('button', { name: `Hold tag ${cylinders.active3000.tag}` }).click();
+    await list.getByRole('button', { name: cylinders.active3000.tag! }).click();
     await overviewOf(cylinders.active3000.serial);
     await expect.poll(() => list.count()).toBe(0);
   });

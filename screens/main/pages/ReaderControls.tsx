@@ -61,8 +61,7 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
                   role="button"
                   onPress={() => hold(tag.tagId)}
                   style={styles.tag}
-                  // The name holds the text shown, after what a touch does.
-                  accessibilityLabel={`Hold tag ${tag.tagId} ${tag.label}`}
+                  accessibilityHint="Holds this tag to the reader"
                 >
                   <Text style={[styles.tagId, { color: theme.colors.text }]}>{tag.tagId}</Text>
                   <Text style={{ color: theme.colors.secondary }}>{tag.label}</Text>
@@ -91,7 +90,11 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
             </Button>
           </View>
           <Dialog.Actions>
-            <Button onPress={() => setOpen(false)} contentStyle={styles.touchHeight}>
+            <Button
+              onPress={() => setOpen(false)}
+              contentStyle={styles.touchHeight}
+              textColor={theme.colors.secondary}
+            >
               CLOSE
             </Button>
           </Dialog.Actions>

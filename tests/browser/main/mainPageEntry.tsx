@@ -69,6 +69,8 @@ Object.assign(window, {
     store.dispatch({ type: 'setCylindersToFill', msg: toFill });
     store.dispatch({ type: 'clearCylinders' });
     for (let i = 0; i < count; i++) store.dispatch({ type: 'addCylinder', msg: cylinder(i) });
+    // Each accepted in its popup, as the operator would.
+    store.dispatch({ type: 'setPopup', msg: false });
   },
   workflow: () => store.getState(),
 });
