@@ -8,6 +8,7 @@ import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
 import { MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
+import { tanksChanged } from './tankWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
 import { CylinderStatus } from './cylinderStatus';
@@ -168,8 +169,11 @@ const KEEP_QUEUED_DISABLING =
   `UPDATE tanks SET status = ${CylinderStatus.Damaged} ` +
   `WHERE status IN (${CylinderStatus.Active}, ${CylinderStatus.PendingHydro}, ${CylinderStatus.ApproachingEOL}) ` +
   "AND serial IN (SELECT tankid FROM inspections WHERE reportresult = 'fail')";
-export const updateTanks = async (list: TableRows) =>
-  replaceTable(await getDb(), MIRRORS.tanks, list, KEEP_QUEUED_DISABLING);
+export async function updateTanks(list: TableRows): Promise<true> {
+  const result = await replaceTable(await getDb(), MIRRORS.tanks, list, KEEP_QUEUED_DISABLING);
+  tanksChanged();
+  return result;
+}
 export const updateEquipTypes = async (list: TableRows) =>
   replaceTable(await getDb(), MIRRORS.equipTypes, list);
 export const updateEquipment = async (list: TableRows) =>
@@ -219,6 +223,7 @@ export async function setTankStatus(
 ): Promise<boolean> {
   const name = knownColumn('tanks', column);
   const result = await execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [status, value]);
+  if (result.rowsAffected > 0) tanksChanged();
   return result.rowsAffected > 0;
 }
 

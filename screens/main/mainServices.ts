@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
-import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
+import { getClientId, getDeviceId, getRefillKey, wholeMonths } from '../../app/deviceServices';
 import { log } from '../../app/log';
 import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
@@ -20,11 +20,14 @@ import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
+import { onTanksChange } from '../../database/tankWatch';
+import { readCylinderNow } from './cylinderRows';
 import { createDemoReader } from './demoReader';
 import { createOutbox } from './outbox';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
+import type { CylinderEntry } from './workflowState';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -92,7 +95,19 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
-  const fill = createFillRecording({ getState, dispatch });
+  const fillRuleContext = () => ({
+    checklist: getState().inspectionQuestionIds,
+    currentMonth: wholeMonths(),
+  });
+  const readCylinder = (entry: CylinderEntry) => readCylinderNow(tables, entry);
+  const fill = createFillRecording({
+    getState,
+    dispatch,
+    readCylinder,
+    onTanksChange,
+    fillRuleContext,
+    logError,
+  });
 
   const inspection = createInspectionRun({
     getState,
@@ -113,6 +128,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logInspection: sync.logInspection,
     toast: toast.showLong,
     logError,
+    fillRuleContext,
+    readCylinder,
     portalHost: getConfig().portalHost,
   };
 
@@ -123,6 +140,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     registerTank: sync.registerTank,
     refillKey: getRefillKey,
     now: () => DateTime.local(),
+    cancelMultiFill: handlers.cancelMultiFill,
     toast: toast.showLong,
     logError,
   });
