@@ -427,13 +427,17 @@ function closePopup(state: WorkflowState, handedBack: CylinderData | null | unde
       };
     case 'VerifyCylinder':
       return { ...state, cylinderData: data, page: 'Main', popupStage: 'CylinderInfo', scanning: false };
-    default:
+    default: {
+      // A single fill whose one cylinder was taken out starts again, and asks for a new signature.
+      const emptied =
+        data.toFill === 1 && data.cylinders.length === 0 && state.cylinderData.cylinders.length > 0;
       return {
         ...state,
-        cylinderData: { ...data, inspectIndex: 0 },
+        cylinderData: { ...data, inspectIndex: 0, signature: emptied ? null : data.signature },
         page: nextPageAfterPopup(data),
         scanning: false,
       };
+    }
   }
 }
 
