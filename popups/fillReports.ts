@@ -92,6 +92,11 @@ export async function submitFillReports(
     cancelFillReports(data);
     return;
   }
+  const details = {
+    fillerName: data.filler,
+    machineName: data.machine,
+    cylinderCount: data.cylinders.length,
+  };
   try {
     for (const { entry, pressure, refusal } of plan) {
       if (refusal !== null || pressure === null) continue;
@@ -104,8 +109,8 @@ export async function submitFillReports(
         // Without the identities a report cannot be keyed; the queue is sent with them later.
         started =
           online && deviceId !== null && clientId !== null
-            ? services.submitReport(entry, deviceId, clientId, pressure, fillerId, machineId)
-            : services.storeOfflineReport(entry, pressure, fillerId, machineId);
+            ? services.submitReport(entry, deviceId, clientId, pressure, fillerId, machineId, details)
+            : services.storeOfflineReport(entry, pressure, fillerId, machineId, details);
       } catch (error) {
         started = Promise.reject(error);
       }
