@@ -1,5 +1,6 @@
--- The offline database template. The app never creates or alters tables: this file is
--- built into assets/offline.db (scripts/build-template.ts) and shipped with the app.
+-- The offline database template, built into assets/offline.db (scripts/build-template.ts)
+-- and shipped with the app. The app creates no tables of its own: it only adds to a file
+-- made from an earlier template what this one has since gained (database/upgrade.ts).
 -- Tag ids, serial numbers and badge numbers are TEXT so that leading zeros survive.
 
 CREATE TABLE fillers (
@@ -67,6 +68,12 @@ CREATE TABLE my_locations (
   name TEXT
 );
 CREATE INDEX my_locations_odid ON my_locations (odid);
+
+-- Mirrored tables written here since their last replacement (a status set after a
+-- verification or a failed checklist): their stored hash no longer describes their rows.
+CREATE TABLE mirror_changes (
+  mirror TEXT PRIMARY KEY
+);
 
 -- Fill reports not yet at the service.
 CREATE TABLE offline_reports (

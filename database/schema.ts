@@ -20,6 +20,7 @@ export const TABLE_COLUMNS = {
   inspection_nameRegister: ['oiid', 'name', 'otid', 'clientid', 'frequency', 'numQs'],
   inspection_questions: ['oiid', 'question_id', 'question'],
   my_locations: ['odid', 'olid', 'name'],
+  mirror_changes: ['mirror'],
   offline_reports: [
     'id',
     'repType',

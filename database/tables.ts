@@ -6,10 +6,11 @@ import { log } from '../app/log';
 import { fileSystem } from '../platform/fileSystem';
 import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
-import { MIRRORS } from './mirror';
+import { isMirrored, MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
+import { addMissing } from './upgrade';
 import { CylinderStatus } from './cylinderStatus';
 import type {
   EquipTypeRow,
@@ -40,7 +41,15 @@ async function openChecked(remade: boolean): Promise<Database> {
     await db.close();
     throw error;
   }
-  if (tables.rows.length >= 2) return db;
+  if (tables.rows.length >= 2) {
+    try {
+      await addMissing(db, tables.rows);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return db;
+  }
   log.warn('Database was malformed.');
   await db.close();
   if (remade) throw new Error('The database template is malformed: it holds fewer than two tables.');
@@ -152,6 +161,8 @@ async function firstRow<T>(sql: string, args: readonly unknown[] = []): Promise<
 export async function clearTable(table: string): Promise<true> {
   const name = knownTable(table);
   const db = await getDb();
+  // Marked first: a page closed in between leaves a table asked for whole, never a stale hash.
+  if (isMirrored(name)) await db.execute(MARK_CHANGED_HERE, [name]);
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
   if (name === 'offline_reports' || name === 'inspections') queueChanged();
@@ -211,15 +222,39 @@ export async function fetchTank(value: unknown, column: string): Promise<TankRec
 export const fetchTankBySerial = (serial: string) => fetchTank(serial, 'serial');
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
-/** True when at least one cylinder changed. */
+const MARK_CHANGED_HERE = 'INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)';
+
+/**
+ * True when at least one cylinder changed. A change marks the tanks table as written here, in
+ * the same transaction: its stored hash then no longer describes it (`changedHere`).
+ */
 export async function setTankStatus(
   value: unknown,
   column: string,
   status: CylinderStatus,
 ): Promise<boolean> {
   const name = knownColumn('tanks', column);
-  const result = await execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [status, value]);
-  return result.rowsAffected > 0;
+  let changed = false;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    const result = await connection.execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [
+      status,
+      value,
+    ]);
+    changed = result.rowsAffected > 0;
+    if (changed) await connection.execute(MARK_CHANGED_HERE, ['tanks']);
+  });
+  return changed;
+}
+
+/**
+ * Whether the mirrored table was written here since its last replacement: the next pass then
+ * asks for it whole, whatever hash is stored for it.
+ */
+export async function changedHere(table: string): Promise<boolean> {
+  const name = knownTable(table);
+  return (await firstRow('SELECT 1 AS marked FROM mirror_changes WHERE mirror = ?', [name])) !== null;
 }
 
 export const disableTank = (value: unknown, column: string) =>

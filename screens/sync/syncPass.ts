@@ -3,7 +3,8 @@ import { log } from '../../app/log';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
 import { sync, type SyncResult } from '../../cloud/sync';
-import { getDb, openDatabaseAhead } from '../../database/tables';
+import { changedHere, getDb, openDatabaseAhead } from '../../database/tables';
+import type { TableName } from '../../database/schema';
 import { secureStore } from '../../platform/secureStore';
 import { toast } from '../../platform/toast';
 import {
@@ -32,19 +33,37 @@ export interface TableStep {
   /** Secure-store key of the table's last hash; none sends "EMPTY" every time. */
   hashKey: string | null;
   displayName: string;
+  /** The local table it replaces. */
+  table: TableName;
 }
 
 export const TABLE_STEPS: readonly TableStep[] = [
-  { operation: sync.syncFillers, hashKey: 'fillersHash', displayName: 'fillers' },
-  { operation: sync.syncMachines, hashKey: null, displayName: 'machines' },
-  { operation: sync.syncTanks, hashKey: 'cylindersHash', displayName: 'tanks' },
-  { operation: sync.syncEquipTypes, hashKey: 'equipTypesHash', displayName: 'equipment types' },
-  { operation: sync.syncInspectionNames, hashKey: 'inspectionNamesHash', displayName: 'inspection names' },
-  { operation: sync.syncEquipment, hashKey: 'equipmentHash', displayName: 'equipment' },
+  { operation: sync.syncFillers, hashKey: 'fillersHash', displayName: 'fillers', table: 'fillers' },
+  { operation: sync.syncMachines, hashKey: null, displayName: 'machines', table: 'machines' },
+  { operation: sync.syncTanks, hashKey: 'cylindersHash', displayName: 'tanks', table: 'tanks' },
+  {
+    operation: sync.syncEquipTypes,
+    hashKey: 'equipTypesHash',
+    displayName: 'equipment types',
+    table: 'equip_types',
+  },
+  {
+    operation: sync.syncInspectionNames,
+    hashKey: 'inspectionNamesHash',
+    displayName: 'inspection names',
+    table: 'inspection_nameRegister',
+  },
+  {
+    operation: sync.syncEquipment,
+    hashKey: 'equipmentHash',
+    displayName: 'equipment',
+    table: 'my_equipment',
+  },
   {
     operation: sync.syncInspectionQs,
     hashKey: 'inspectionQuestionsHash',
     displayName: 'inspection questions',
+    table: 'inspection_questions',
   },
 ];
 
@@ -189,7 +208,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
 
     for (const [index, step] of TABLE_STEPS.entries()) {
-      await syncDatabaseTable(step.operation, deviceId, clientId, step.hashKey, step.displayName);
+      await syncDatabaseTable(step.operation, deviceId, clientId, step.hashKey, step.displayName, step.table);
       stepsDone(2 + index);
     }
 
@@ -219,6 +238,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     clientId: string,
     hashKey: string | null,
     displayName: string,
+    table?: TableName,
   ): Promise<void> {
     setInfoText(syncingTable(displayName));
     if (hashKey === null) return doSyncDatabaseTable(operation, deviceId, clientId, null, null);
@@ -227,6 +247,13 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
       stored = await secureStore.getItem(hashKey);
     } catch (error) {
       log.error('Error fetching', hashKey, 'from secure storage:', error);
+      throw failStep(error);
+    }
+    try {
+      // A table written here is no longer what its hash describes: it is asked for whole.
+      if (stored && table && (await changedHere(table))) stored = null;
+    } catch (error) {
+      log.error('Error reading the local changes of', table, error);
       throw failStep(error);
     }
     return doSyncDatabaseTable(operation, deviceId, clientId, hashKey, stored || null);

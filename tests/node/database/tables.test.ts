@@ -67,6 +67,26 @@ describe('getDb', () => {
     expect(fx.logged.filter((e) => e.text === 'Database was malformed.')).toHaveLength(2);
   });
 
+  it('gives a file made from an earlier template what the current one has gained, keeping its rows', async () => {
+    const { mkdirSync, readFileSync } = await import('node:fs');
+    mkdirSync(join(fx.dir, 'documents', 'SQLite'), { recursive: true });
+    const earlier = new BetterSqlite3(fx.dbFile);
+    const schema = readFileSync(join(__dirname, '../../../database/schema.sql'), 'utf8');
+    earlier.exec(schema.replace(/CREATE TABLE mirror_changes \([^)]*\);/, ''));
+    earlier.exec("INSERT INTO offline_reports (rfid, serial) VALUES ('04aa', 'KEPT-1')");
+    earlier.close();
+
+    expect(await tables.setTankStatus('none', 'serial', 1)).toBe(false);
+    expect(await tables.changedHere('tanks')).toBe(false);
+    expect((await tables.fetchOfflineReports()).map((row) => row.serial)).toEqual(['KEPT-1']);
+    const current = new BetterSqlite3(fx.template, { readonly: true });
+    const tablesOf = (rows: unknown[]) => (rows as { name: string }[]).map((row) => row.name).sort();
+    expect(tablesOf(await all("SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual(
+      tablesOf(current.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()),
+    );
+    current.close();
+  });
+
   it('fails every operation on a file SQLite cannot read', async () => {
     const { mkdirSync } = await import('node:fs');
     mkdirSync(join(fx.dir, 'documents', 'SQLite'), { recursive: true });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../app/log';
 import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
 import { DEFAULT_DATABASE_OPEN_TIMEOUT_MS, setConfig } from '../../../app/config';
-import { closeDb, execute } from '../../../database/tables';
+import { closeDb, execute, fetchTankBySerial } from '../../../database/tables';
+import { sync } from '../../../cloud/sync';
 import { sqlite } from '../../../platform/sqlite/index.node';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { secureStore } from '../../../platform/secureStore/index.node';
@@ -22,7 +23,14 @@ import {
 import { createSyncPass, TABLE_STEPS } from '../../../screens/sync/syncPass';
 import { createSyncStore } from '../../../screens/sync/syncState';
 import { TABLE_ENDPOINTS } from '../../shared/syncPass';
-import { CLIENT_ID, useCloud as cloudFixture } from '../cloud/harness';
+import {
+  CLIENT_ID,
+  demoData,
+  entry,
+  signaturePng,
+  useCloud as cloudFixture,
+  waitFor,
+} from '../cloud/harness';
 
 const DEVICE = 'FS-SYNC-PASS-1';
 const cloud = cloudFixture(DEVICE);
@@ -180,6 +188,69 @@ describe('a device check the service refuses', () => {
     expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
     expect(s.routes).toEqual(routes);
     expect(endpoints()).toEqual(['pulldevicestat']);
+  });
+});
+
+describe('a local write to a mirrored table', () => {
+  const { verificationRequired, active3000 } = demoData.cylinders;
+  const tanksHashSent = () => param('pullMyTanks', 'curHash').at(-1);
+  const localStatus = async (serial: string) => (await fetchTankBySerial(serial))?.status;
+
+  afterEach(async () => {
+    cloud.service.mutate.setTankStatus(verificationRequired.serial, 8);
+    cloud.service.mutate.setTankStatus(active3000.serial, 0);
+    await execute('DELETE FROM inspections');
+    await execute('DELETE FROM inspection_report_data');
+  });
+
+  it('verified, then reset at the service: the next pass asks for the tanks whole and learns the reset', async () => {
+    const s = screen(false);
+    await s.run();
+    await sync.updateCylinder(CLIENT_ID, verificationRequired.serial, verificationRequired.tag);
+    expect(await localStatus(verificationRequired.serial)).toBe(0);
+    // The service's table is again the one whose hash is stored.
+    cloud.service.mutate.setTankStatus(verificationRequired.serial, 8);
+    expect(cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash).toBe(
+      await secureStore.getItem('cylindersHash'),
+    );
+    await s.run();
+    expect(tanksHashSent()).toBe('EMPTY');
+    expect(await localStatus(verificationRequired.serial)).toBe(8);
+    // Replaced, the table is what its hash says again: the pass after sends the hash.
+    await s.run();
+    expect(tanksHashSent()).toBe(await secureStore.getItem('cylindersHash'));
+    expect(tanksHashSent()).not.toBe('EMPTY');
+  });
+
+  it.each([
+    ['disabled here', () => sync.disableTank(entry(active3000.serial, active3000.tag))],
+    [
+      'kept disabled by a replacement while its failed checklist waits in the queue',
+      async () => {
+        await cloud.service.faults.setUnreachable(true);
+        await sync.logInspection(
+          entry(active3000.serial, null, [[1, false, true]]),
+          signaturePng().dataUrl,
+          demoData.fillers.operator.name,
+          demoData.fillers.operator.id,
+          DEVICE,
+          demoData.forms.full.id,
+          'fail',
+        );
+        await cloud.service.faults.setUnreachable(false);
+        await execute('DELETE FROM mirror_changes');
+        // The first request may meet a connection of the time the service was away.
+        await waitFor(async () => (await sync.syncTanks(DEVICE, CLIENT_ID, 'EMPTY')).ID !== 404);
+        expect(await localStatus(active3000.serial)).toBe(1);
+      },
+    ],
+  ])('%s: the next pass asks for the tanks whole', async (_case, write) => {
+    const s = screen(false);
+    await s.run();
+    await write();
+    cloud.sent.length = 0;
+    await s.run();
+    expect(tanksHashSent()).toBe('EMPTY');
   });
 });
 
