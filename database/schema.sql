@@ -87,7 +87,10 @@ CREATE TABLE offline_reports (
   serial TEXT,
   mlm INTEGER,
   mlday INTEGER,
-  mlnnr INTEGER
+  mlnnr INTEGER,
+  -- Set when the service refused the report for good: its reason, and when (ms since 1970).
+  refusal TEXT,
+  refused_at INTEGER
 );
 
 -- Inspections not yet at the service, with their answers.
@@ -100,7 +103,9 @@ CREATE TABLE inspections (
   inspectionNameId INTEGER,
   tankid TEXT,
   idtype INTEGER,
-  reportresult TEXT
+  reportresult TEXT,
+  refusal TEXT,
+  refused_at INTEGER
 );
 
 CREATE TABLE inspection_report_data (

@@ -33,6 +33,8 @@ export const TABLE_COLUMNS = {
     'mlm',
     'mlday',
     'mlnnr',
+    'refusal',
+    'refused_at',
   ],
   inspections: [
     'id',
@@ -44,6 +46,8 @@ export const TABLE_COLUMNS = {
     'tankid',
     'idtype',
     'reportresult',
+    'refusal',
+    'refused_at',
   ],
   inspection_report_data: ['iid', 'question_id', 'answer'],
 } as const;

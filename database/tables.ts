@@ -442,15 +442,68 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
   return true;
 }
 
-export interface QueueCounts {
-  reports: number;
-  inspections: number;
+/**
+ * Marks the queued reports as refused by the service for good, with its reason: they stay
+ * queued, counted apart, and are sent again only when something may have changed.
+ */
+export async function markReportsRefused(
+  ids: readonly number[],
+  reason: string,
+  at: number = Date.now(),
+): Promise<true> {
+  if (ids.length === 0) return true;
+  await execute(
+    `UPDATE offline_reports SET refusal = ?, refused_at = ? WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    [reason, at, ...ids],
+  );
+  queueChanged();
+  return true;
 }
 
-/** How many fill reports and inspections wait for the next upload, in one statement. */
+/** Marks the queued inspection as refused by the service for good (see `markReportsRefused`). */
+export async function markInspectionRefused(
+  inspectionId: number,
+  reason: string,
+  at: number = Date.now(),
+): Promise<true> {
+  await execute('UPDATE inspections SET refusal = ?, refused_at = ? WHERE id = ?', [
+    reason,
+    at,
+    inspectionId,
+  ]);
+  queueChanged();
+  return true;
+}
+
+export interface QueueCounts {
+  /** Fill reports waiting to be sent. */
+  reports: number;
+  inspections: number;
+  /** Fill reports the service refused for good, and the reason of the latest refusal. */
+  refusedReports: number;
+  reportRefusal: string | null;
+  refusedInspections: number;
+  inspectionRefusal: string | null;
+}
+
+/** How many fill reports and inspections wait for the next upload, and how many were refused, in one statement. */
 export async function countQueues(): Promise<QueueCounts> {
-  const row = await firstRow<QueueCounts>(
-    'SELECT (SELECT COUNT(*) FROM offline_reports) AS reports, (SELECT COUNT(*) FROM inspections) AS inspections',
+  const row = await firstRow<Record<keyof QueueCounts, unknown>>(
+    `SELECT
+      (SELECT COUNT(*) FROM offline_reports WHERE refused_at IS NULL) AS reports,
+      (SELECT COUNT(*) FROM inspections WHERE refused_at IS NULL) AS inspections,
+      (SELECT COUNT(*) FROM offline_reports WHERE refused_at IS NOT NULL) AS refusedReports,
+      (SELECT refusal FROM offline_reports WHERE refused_at IS NOT NULL ORDER BY refused_at DESC, id DESC LIMIT 1) AS reportRefusal,
+      (SELECT COUNT(*) FROM inspections WHERE refused_at IS NOT NULL) AS refusedInspections,
+      (SELECT refusal FROM inspections WHERE refused_at IS NOT NULL ORDER BY refused_at DESC, id DESC LIMIT 1) AS inspectionRefusal`,
   );
-  return { reports: Number(row?.reports ?? 0), inspections: Number(row?.inspections ?? 0) };
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  return {
+    reports: Number(row?.reports ?? 0),
+    inspections: Number(row?.inspections ?? 0),
+    refusedReports: Number(row?.refusedReports ?? 0),
+    reportRefusal: text(row?.reportRefusal),
+    refusedInspections: Number(row?.refusedInspections ?? 0),
+    inspectionRefusal: text(row?.inspectionRefusal),
+  };
 }

@@ -13,6 +13,10 @@ interface Addition {
 
 const ADDITIONS: readonly Addition[] = [
   { table: 'mirror_changes', sql: 'CREATE TABLE mirror_changes (mirror TEXT PRIMARY KEY)' },
+  ...(['offline_reports', 'inspections'] as const).flatMap((table) => [
+    { table, column: 'refusal', sql: `ALTER TABLE ${table} ADD COLUMN refusal TEXT` },
+    { table, column: 'refused_at', sql: `ALTER TABLE ${table} ADD COLUMN refused_at INTEGER` },
+  ]),
 ];
 
 /** The tables of the file: `name` and `sql` of its sqlite_master rows of type "table". */

@@ -2,6 +2,7 @@ import type { RouteName } from '../../app/navigation';
 import { log } from '../../app/log';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
+import { tablesChanged } from '../../cloud/refusals';
 import { sync, type SyncResult } from '../../cloud/sync';
 import { changedHere, getDb, openDatabaseAhead } from '../../database/tables';
 import type { TableName } from '../../database/schema';
@@ -268,11 +269,18 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
   ): Promise<void> {
     try {
       const newHash = resultHash(await operation(deviceId, clientId, storedHash ?? 'EMPTY'));
+      // A changed table may be what a record refused for good was missing. A table without a
+      // kept hash comes whole every pass: its hash row is compared with the last pass's.
+      const before = hashKey === null ? unkeptHashes.get(operation) : storedHash;
+      if (hashKey === null) unkeptHashes.set(operation, newHash);
+      if (newHash !== 'EMPTY' && before !== undefined && newHash !== before) tablesChanged();
       if (hashKey !== null && newHash !== storedHash) await secureStore.setItem(hashKey, newHash);
     } catch (error) {
       throw failStep(error);
     }
   }
+
+  const unkeptHashes = new Map<TableOperation, string>();
 
   function finishedSyncing(): void {
     if (isOnTop()) goTo('Login');

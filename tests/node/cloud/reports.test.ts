@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
-import { fetchOfflineReports } from '../../../database/tables';
+import { countQueues, execute, fetchOfflineReports } from '../../../database/tables';
+import { REFUSED_RETRY_MS, tablesChanged } from '../../../cloud/refusals';
 import { DEFAULT_GET_TIMEOUT_MS, setConfig } from '../../../app/config';
 import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, waitFor, withCloud } from './harness';
 
@@ -284,20 +285,38 @@ describe('syncOfflineReports', () => {
       expectNoLongLineNorDuplicate(prefix);
     });
 
-    it('stays queued for later passes without holding back reports queued after it', async () => {
+    it('is kept apart with its reason, and sent again only after a table changed or an hour', async () => {
       const serials = await queueWithRefused('KEEP', 3, [1]);
       await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      const [refused] = await fetchOfflineReports();
+      expect(refused).toMatchObject({ serial: serials[1], refusal: expect.stringMatching(/fp/) });
+      expect(await countQueues()).toMatchObject({ reports: 0, refusedReports: 1 });
+
+      // The next pass sends what came since, not the refused one.
       await sync.storeOfflineReport(entry('KEEP-LATER', null), 3100, FILLER, MACHINE);
       cloud.sent.length = 0;
-      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
       expect(storedSerials('KEEP')).toEqual([serials[0], serials[2], 'KEEP-LATER']);
-      expect(await queuedSerials()).toEqual([serials[1]]);
-      // The refused one was tried again, within the next pass's own part and its halves.
-      expect(
+      const sentSerials = () =>
         batchRequests()
           .flatMap(recBatchOf)
-          .map((r) => r.tsn),
-      ).toContain(serials[1]);
+          .map((r) => r.tsn);
+      expect(sentSerials()).toEqual(['KEEP-LATER']);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+      expect(batchRequests()).toHaveLength(1);
+
+      // A table changed at the service since the refusal: tried again, and refused again.
+      tablesChanged();
+      cloud.sent.length = 0;
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      expect(sentSerials()).toEqual([serials[1]]);
+
+      // An hour after its refusal, without any change.
+      cloud.sent.length = 0;
+      await execute('UPDATE offline_reports SET refused_at = ?', [Date.now() - REFUSED_RETRY_MS]);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      expect(sentSerials()).toEqual([serials[1]]);
+      expect(await queuedSerials()).toEqual([serials[1]]);
     });
 
     it('an unreachable service during the split stops the upload, keeping what was not taken', async () => {

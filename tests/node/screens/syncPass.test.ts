@@ -254,6 +254,32 @@ describe('a local write to a mirrored table', () => {
   });
 });
 
+describe('a record the service refused for good', () => {
+  afterEach(() => execute('DELETE FROM offline_reports'));
+
+  it('is sent again by the pass that finds a table changed, not by the passes before it', async () => {
+    const s = screen(false);
+    await s.run();
+    // The service's range of fill pressures ends well below this.
+    await sync.storeOfflineReport(entry('REFUSED-1', null), 60_000, demoData.fillers.operator.id, 1);
+    const batches = () => cloud.sent.filter((r) => r.endpoint === 'postRefillBatch').length;
+    await s.run();
+    expect(batches()).toBe(1);
+    expect((await execute('SELECT refusal FROM offline_reports')).rows[0].refusal).toMatch(/fp/);
+    await s.run();
+    expect(batches()).toBe(1);
+
+    const { operator } = demoData.fillers;
+    cloud.service.mutate.renameFiller(operator.id, `${operator.name} Jr`);
+    try {
+      await s.run();
+    } finally {
+      cloud.service.mutate.renameFiller(operator.id, operator.name);
+    }
+    expect(batches()).toBe(2);
+  });
+});
+
 describe('failures during the pass', () => {
   it('a failed table step shows its reason with line breaks for ";" and ends the pass there', async () => {
     const read = secureStore.getItem;
