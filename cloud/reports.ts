@@ -17,6 +17,7 @@ import {
   queueFillReport,
   tidyOfflineReports,
 } from '../database/tables';
+import type { FillLogDetails } from '../database/fillLog';
 import type { OfflineReportRow } from '../database/types';
 import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
@@ -31,15 +32,16 @@ import {
   type ReportRecord,
 } from './types';
 
-/** Queues a fill report for the next synchronisation. */
+/** Queues a fill report for the next synchronisation; `details` go into the fill log with it. */
 export function storeOfflineReport(
   entry: CloudCylinder,
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
   at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at, details);
 }
 
 /**
@@ -59,8 +61,9 @@ async function queueAhead(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime,
+  details: FillLogDetails | undefined,
 ): Promise<number> {
-  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at).then((id) => {
+  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at, details).then((id) => {
     sending.add(id);
     return id;
   });
@@ -85,9 +88,10 @@ export async function deliverReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<ReportDelivery> {
   const now = DateTime.local();
-  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now);
+  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now, details);
   try {
     const reply = await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now);
     if (reply === null) return { kind: 'queued' };
@@ -163,8 +167,9 @@ export async function submitReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<boolean> {
-  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId);
+  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId, details);
   return true;
 }
 
