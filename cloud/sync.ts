@@ -7,7 +7,7 @@ import {
   updateCylinder,
 } from './cylinders';
 import { logInspection, syncOfflineInspections } from './inspections';
-import { storeOfflineReport, submitReport, syncOfflineReports } from './reports';
+import { deliverReport, storeOfflineReport, submitReport, syncOfflineReports } from './reports';
 import {
   checkDevice,
   ping,
@@ -40,6 +40,7 @@ export const sync = {
   logInspection,
   syncOfflineInspections,
   submitReport,
+  deliverReport,
   storeOfflineReport,
   syncOfflineReports,
   updateCylinder,
@@ -50,4 +51,5 @@ export const sync = {
 
 export type Sync = typeof sync;
 export type { TableUpdater } from './tableSync';
+export type { ReportDelivery } from './reports';
 export * from './types';

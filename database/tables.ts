@@ -248,7 +248,39 @@ export const fetchInspectionQuestions = (formId: unknown) =>
 export const fetchLocations = (departmentId: unknown) =>
   rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
 
-/** Queues a fill report of the cylinder (only its tag id and serial number are read), made now or `at`. */
+/**
+ * Queues a fill report of the cylinder (only its tag id and serial number are read), made now
+ * or `at`; resolves with its row id. Every fill report enters the queue here, also one about to
+ * be sent: it leaves the queue only when the service has taken it.
+ */
+export async function queueFillReport(
+  entry: { rfid: string | null; serialNo: string | null },
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime = DateTime.local(),
+): Promise<number> {
+  const result = await execute(
+    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      entry.rfid ?? null,
+      currentTime(at),
+      fillPressure,
+      fillerId,
+      machineId,
+      entry.serialNo ?? null,
+      wholeMonths(at),
+      wholeDays(at),
+      wholeMinutesToday(at),
+    ],
+  );
+  if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+  queueChanged();
+  return result.insertId;
+}
+
+/** Queues a fill report (see `queueFillReport`); resolves true. */
 export async function insertOfflineReport(
   entry: { rfid: string | null; serialNo: string | null },
   fillPressure: number,
@@ -256,23 +288,7 @@ export async function insertOfflineReport(
   machineId: unknown,
   at: DateTime = DateTime.local(),
 ): Promise<true> {
-  const now = at;
-  await execute(
-    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      entry.rfid ?? null,
-      currentTime(now),
-      fillPressure,
-      fillerId,
-      machineId,
-      entry.serialNo ?? null,
-      wholeMonths(now),
-      wholeDays(now),
-      wholeMinutesToday(now),
-    ],
-  );
-  queueChanged();
+  await queueFillReport(entry, fillPressure, fillerId, machineId, at);
   return true;
 }
 

@@ -273,8 +273,8 @@ describe('the end of a multi-fill run logs every passed cylinder', () => {
     expect(logged.map((l) => l.answers)).toEqual([PASSED, grown, grown]);
   });
 
-  it('logs them one after the other, so a slow answer for the first keeps them in list order', async () => {
-    const delays: Record<string, number> = { A: 40, B: 20, C: 0 };
+  it('starts them all at once in list order: a slow answer for the first holds back none of the others', async () => {
+    const delays: Record<string, number> = { A: 200, B: 20, C: 0 };
     logDelayMs = (serial) => delays[serial ?? ''] ?? 0;
     failLogging = (serial) => serial === 'B';
     await startFill(['A', 'B', 'C'], { multi: true });
@@ -282,9 +282,11 @@ describe('the end of a multi-fill run logs every passed cylinder', () => {
       answerAll();
       await next();
     }
-    await vi.waitFor(() => expect(delivered).toEqual(['A', 'C']));
-    // The refused one still gets its toast, and does not hold back the one after it.
+    // Each is on its way (and so queued) while the first still waits for its answer.
     expect(logged.map((l) => l.serial)).toEqual(['A', 'B', 'C']);
+    expect(delivered).not.toContain('A');
+    await vi.waitFor(() => expect(delivered.sort()).toEqual(['A', 'C']));
+    // The one that failed still gets its toast.
     expect(toasts).toEqual([INSPECTION_NOT_SUBMITTED]);
   });
 
