@@ -5,6 +5,7 @@ import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { holdRoad } from '../../app/safePoint';
 import { getValue, isOnline } from '../../app/settings';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
@@ -22,6 +23,7 @@ import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
 import { createDemoReader } from './demoReader';
 import { createOutbox } from './outbox';
+import { workflowRoad } from './road';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
@@ -155,6 +157,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   });
 
   const start = () => {
+    const releaseRoad = holdRoad(workflowRoad(store));
     const stopOutbox = outbox.start();
     const stopScreen = startMainScreen({
       dispatch,
@@ -171,6 +174,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     return () => {
       stopScreen();
       stopOutbox();
+      releaseRoad();
     };
   };
   const station: StationControls = {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setLogSink } from '../../../app/log';
+import { holdRoad } from '../../../app/safePoint';
 import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
 import { DEFAULT_DATABASE_OPEN_TIMEOUT_MS, setConfig } from '../../../app/config';
 import { closeDb, execute } from '../../../database/tables';
@@ -180,6 +181,93 @@ describe('a device check the service refuses', () => {
     expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
     expect(s.routes).toEqual(routes);
     expect(endpoints()).toEqual(['pulldevicestat']);
+  });
+});
+
+describe('a refused device check while a road is in progress on the Main screen', () => {
+  const refusal = { subj: 'Error', ID: 403, desc: 'Device not registered.' };
+
+  /** A road that is in progress until `end`. */
+  function road() {
+    const listeners = new Set<() => void>();
+    const held = { busy: true };
+    const release = holdRoad({
+      atRest: () => !held.busy,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const end = () => {
+      held.busy = false;
+      for (const listener of listeners) listener();
+    };
+    return { end, release };
+  }
+
+  it('brings Sync back only when the road ends, once however many passes were refused', async () => {
+    const { end, release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    await s.run();
+    expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
+    expect(s.routes).toEqual([]);
+    end();
+    expect(s.routes).toEqual(['Sync']);
+    release();
+    expect(s.routes).toEqual(['Sync']);
+  });
+
+  it('stays on Main when a later check succeeds before the road ends', async () => {
+    const { end, release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    cloud.service.faults.clear();
+    await s.run();
+    end();
+    release();
+    expect(s.routes).toEqual([]);
+  });
+
+  it('the Main screen leaving the stack is a safe point', async () => {
+    const { release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    release();
+    expect(s.routes).toEqual(['Sync']);
+  });
+});
+
+describe('a device check the service fails to answer, Login or Main on top', () => {
+  it.each([
+    ['status 500', () => cloud.service.faults.failWith500('pulldevicestat')],
+    ['an HTML 502 page', () => cloud.service.faults.failWith502('pulldevicestat')],
+  ])('(%s) goes on with the stored client id, navigates nowhere and toasts nothing', async (_n, fail) => {
+    await secureStore.setItem('clientId', CLIENT_ID);
+    await keyValue.setItem('online', 'yes');
+    fail();
+    const s = screen(false);
+    await s.run();
+    await s.run();
+
+    expect(s.routes).toEqual([]);
+    const pass = ['pulldevicestat', 'Ping', ...TABLE_ENDPOINTS];
+    expect(endpoints()).toEqual([...pass, ...pass]);
+    expect(s.store.getState().progress).toBe(1);
+    expect(shownToasts).toEqual([]);
+    expect(await keyValue.getItem('online')).toBe('yes');
+  });
+
+  it('(status 500) without a stored client id shows the reason and waits for the next tick', async () => {
+    cloud.service.faults.failWith500('pulldevicestat', { subj: 'Error', ID: 500, desc: 'Down;Back soon' });
+    const s = screen();
+    await s.run();
+    expect(s.store.getState().infoText).toBe('Down\nBack soon' + NO_CLIENT_ID_SUFFIX);
+    expect(endpoints()).toEqual(['pulldevicestat']);
+    expect(s.routes).toEqual([]);
   });
 });
 
