@@ -108,6 +108,7 @@ describe('a fill report is queued before it is sent', () => {
   it('whose answer never comes is kept, and the queue delivers it once with the time it was made', async () => {
     setConfig({ getTimeoutMs: 300 });
     cloud.service.faults.setDelay(600);
+    knownAtService('AHEAD-1');
     try {
       await expect(
         sync.deliverReport(entry('AHEAD-1', null), DEVICE, CLIENT_ID, 3100, FILLER, MACHINE),
