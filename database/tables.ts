@@ -196,19 +196,38 @@ export const fetchMachines = () => rows<MachineRow>('SELECT * FROM machines ORDE
 
 export const fetchTanks = () => rows<TankRow>('SELECT * FROM tanks ORDER BY portal_inv_id ASC');
 
-/** The first cylinder whose `column` equals `value`, or null. */
-export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
-  const name = knownColumn('tanks', column);
-  const row = await firstRow<Omit<TankRecord, 'assetId'> & { assetid: string }>(
-    `SELECT max_pressure, serial, expiration, nextHydro, status, assetid, rfid FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
-    [value],
-  );
-  if (!row) return null;
-  const { assetid, ...rest } = row;
+type TankSelection = Omit<TankRecord, 'assetId'> & { assetid: string };
+const TANK_COLUMNS = 'max_pressure, serial, expiration, nextHydro, status, assetid, rfid';
+
+function tankRecord({ assetid, ...rest }: TankSelection): TankRecord {
   return { ...rest, assetId: assetid };
 }
 
-export const fetchTankBySerial = (serial: string) => fetchTank(serial, 'serial');
+/** The first cylinder whose `column` equals `value`, or null. */
+export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
+  const name = knownColumn('tanks', column);
+  const row = await firstRow<TankSelection>(
+    `SELECT ${TANK_COLUMNS} FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
+    [value],
+  );
+  return row ? tankRecord(row) : null;
+}
+
+/**
+ * The cylinder with this serial; without an exact match, the one cylinder whose serial differs
+ * only in letter case (a phone keyboard types "demo0101" for "DEMO0101"). Two such cylinders
+ * are no match: the operator must type which one.
+ */
+export async function fetchTankBySerial(serial: string): Promise<TankRecord | null> {
+  const exact = await fetchTank(serial, 'serial');
+  if (exact) return exact;
+  const alike = await rows<TankSelection>(
+    `SELECT ${TANK_COLUMNS} FROM tanks WHERE serial = ? COLLATE NOCASE LIMIT 2`,
+    [serial],
+  );
+  return alike.length === 1 ? tankRecord(alike[0]) : null;
+}
+
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
 /** True when at least one cylinder changed. */
