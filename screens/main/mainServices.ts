@@ -5,7 +5,7 @@ import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
-import { holdRoad } from '../../app/safePoint';
+import { atSafePoint, holdRoad } from '../../app/safePoint';
 import { getValue, isOnline, removeAllValues } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
 import { sync } from '../../cloud/sync';
@@ -14,6 +14,7 @@ import { nfc } from '../../platform/nfc';
 import { toast } from '../../platform/toast';
 import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
+import { watchFiller } from './fillerWatch';
 import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { createInspectionRun, type InspectionRun } from './inspection';
@@ -22,6 +23,7 @@ import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
+import { onTableReplaced } from '../../database/tableWatch';
 import { createDemoReader } from './demoReader';
 import { createOutbox } from './outbox';
 import { workflowRoad } from './road';
@@ -174,7 +176,17 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
     });
+    const stopFillerWatch = watchFiller({
+      getState,
+      onFillersReplaced: (listener) => onTableReplaced((table) => table === 'fillers' && listener()),
+      fetchFillers: tables.fetchFillers,
+      atSafePoint,
+      signOut: station.signOut,
+      toast: toast.showLong,
+      logError,
+    });
     return () => {
+      stopFillerWatch();
       stopScreen();
       stopOutbox();
       releaseRoad();
