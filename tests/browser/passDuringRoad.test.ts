@@ -119,6 +119,10 @@ describe.each(WINDOWS)('in %s, a pass during a checklist', (_name, options) => {
     await finishRoad(2);
     expect(await page.getByTestId('sync-info').isVisible()).toBe(false);
     await button('CONTINUE').click();
-    await page.getByTestId('sync-info').getByText('Device not registered;Ask your administrator.').waitFor();
+    await expect
+      .poll(() => page.getByTestId('sync-info').textContent())
+      .toBe(
+        'Device not registered\nAsk your administrator.\n\nAutomatically retrying connection in 60 seconds.',
+      );
   });
 });
