@@ -3,6 +3,7 @@ import type { Connection } from './Connection';
 import type { Database } from './Database';
 import { type Mirror, mirroredValues } from './mirror';
 import { quoted, type TableName } from './schema';
+import { tableReplaced } from './tableWatch';
 
 // Whole-table replacement. The clearing and the inserts are one transaction on a
 // connection of its own, so readers see the old rows until the new ones are complete and
@@ -166,6 +167,7 @@ export async function replaceTable(
       await connection.execute('INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)', [mirror.table]);
     await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });
+  tableReplaced(mirror.table);
   await giveBackFreeSpace(db);
   return true;
 }

@@ -1,5 +1,6 @@
 import type { RouteName } from '../../app/navigation';
 import { log } from '../../app/log';
+import { atSafePoint } from '../../app/safePoint';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
 import { tablesChanged } from '../../cloud/refusals';
@@ -132,19 +133,39 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
   }
 
+  /** The cancel of a return to this screen that waits for the road on the Main screen to end. */
+  let returnWaiting: (() => void) | null = null;
+
+  function returnToSync(): void {
+    if (returnWaiting) return;
+    let done = false;
+    const cancel = atSafePoint(() => {
+      done = true;
+      returnWaiting = null;
+      if (!isOnTop()) goTo('Sync');
+    });
+    if (!done) returnWaiting = cancel;
+  }
+
   async function checkDevice(deviceId: string): Promise<void> {
     let result: SyncResult;
     try {
       result = await sync.checkDevice(deviceId);
     } catch (error) {
-      return noConnection(deviceId, error);
+      // An answer that is not a reply (an HTML error page): the service was reached and failed.
+      return noConnection(deviceId, error, true);
     }
     if (!carries(result.clientid)) {
-      if (Number(result.ID) === 404) return noConnection(deviceId, result.desc);
+      const id = Number(result.ID);
+      if (id === 404) return noConnection(deviceId, result.desc);
+      // A failing service has not refused the device: the pass goes on as without a check.
+      if (id >= 500 && id <= 599) return noConnection(deviceId, result.desc, true);
       setInfoText(refusalMessage(result.desc));
-      if (!isOnTop()) goTo('Sync');
+      if (!isOnTop()) returnToSync();
       return;
     }
+    returnWaiting?.();
+    returnWaiting = null;
     const clientId = String(result.clientid);
     try {
       await secureStore.setItem(SecureKey.deviceId, deviceId);
@@ -159,9 +180,13 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
   }
 
-  async function noConnection(deviceId: string, reason: unknown): Promise<void> {
+  /**
+   * `reached`: the service answered, but not the check; its ping, not this, says whether the
+   * station is offline (else every pass would toast going offline and reconnecting).
+   */
+  async function noConnection(deviceId: string, reason: unknown, reached = false): Promise<void> {
     try {
-      if (await isOnline()) await goOffline();
+      if (!reached && (await isOnline())) await goOffline();
     } catch (error) {
       log.error('Error storing the offline flag:', error);
     }

@@ -18,7 +18,7 @@ const ANSWERS: [number, boolean, boolean][] = [
   [3, false, false],
 ];
 
-function inspect(serial: string, formState: 'pass' | 'fail' = 'pass') {
+function inspect(serial: string, formState: 'pass' | 'fail' = 'fail') {
   return sync.logInspection(
     entry(serial, null, ANSWERS),
     dataUrl,
@@ -57,7 +57,7 @@ describe('logInspection', () => {
       fillerId: filler.id,
       idType: 1,
       inspectionNameId: form.id,
-      formState: 'pass',
+      formState: 'fail',
       answers: EXPECTED_ANSWERS,
     });
     expect(cloud.service.stored.signature(stored.id).equals(bytes)).toBe(true);
@@ -243,6 +243,9 @@ describe('syncOfflineInspections', () => {
 
   it('does not upload an inspection whose answers are still being queued', async () => {
     const many = Array.from({ length: 40 }, (_, i): [number, boolean, boolean] => [100 + i, true, false]);
+    for (const [id] of many) {
+      cloud.service.mutate.insertRow('inspectionQuestions', { id, oiid: form.id, question: `Check ${id}` });
+    }
     cloud.service.faults.failWith500('logInspection');
     let syncing: Promise<boolean> | null = null;
     // Once the refusal is in, watch the queue statement by statement and start a

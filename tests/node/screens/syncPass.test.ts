@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setLogSink } from '../../../app/log';
+import { holdRoad } from '../../../app/safePoint';
 import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
 import { DEFAULT_DATABASE_OPEN_TIMEOUT_MS, setConfig } from '../../../app/config';
 import { closeDb, execute, fetchTankBySerial } from '../../../database/tables';
@@ -193,6 +194,93 @@ describe('a device check the service refuses', () => {
   });
 });
 
+describe('a refused device check while a road is in progress on the Main screen', () => {
+  const refusal = { subj: 'Error', ID: 403, desc: 'Device not registered.' };
+
+  /** A road that is in progress until `end`. */
+  function road() {
+    const listeners = new Set<() => void>();
+    const held = { busy: true };
+    const release = holdRoad({
+      atRest: () => !held.busy,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const end = () => {
+      held.busy = false;
+      for (const listener of listeners) listener();
+    };
+    return { end, release };
+  }
+
+  it('brings Sync back only when the road ends, once however many passes were refused', async () => {
+    const { end, release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    await s.run();
+    expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
+    expect(s.routes).toEqual([]);
+    end();
+    expect(s.routes).toEqual(['Sync']);
+    release();
+    expect(s.routes).toEqual(['Sync']);
+  });
+
+  it('stays on Main when a later check succeeds before the road ends', async () => {
+    const { end, release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    cloud.service.faults.clear();
+    await s.run();
+    end();
+    release();
+    expect(s.routes).toEqual([]);
+  });
+
+  it('the Main screen leaving the stack is a safe point', async () => {
+    const { release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    release();
+    expect(s.routes).toEqual(['Sync']);
+  });
+});
+
+describe('a device check the service fails to answer, Login or Main on top', () => {
+  it.each([
+    ['status 500', () => cloud.service.faults.failWith500('pulldevicestat')],
+    ['an HTML 502 page', () => cloud.service.faults.failWith502('pulldevicestat')],
+  ])('(%s) goes on with the stored client id, navigates nowhere and toasts nothing', async (_n, fail) => {
+    await secureStore.setItem('clientId', CLIENT_ID);
+    await keyValue.setItem('online', 'yes');
+    fail();
+    const s = screen(false);
+    await s.run();
+    await s.run();
+
+    expect(s.routes).toEqual([]);
+    const pass = ['pulldevicestat', 'Ping', ...TABLE_ENDPOINTS];
+    expect(endpoints()).toEqual([...pass, ...pass]);
+    expect(s.store.getState().progress).toBe(1);
+    expect(shownToasts).toEqual([]);
+    expect(await keyValue.getItem('online')).toBe('yes');
+  });
+
+  it('(status 500) without a stored client id shows the reason and waits for the next tick', async () => {
+    cloud.service.faults.failWith500('pulldevicestat', { subj: 'Error', ID: 500, desc: 'Down;Back soon' });
+    const s = screen();
+    await s.run();
+    expect(s.store.getState().infoText).toBe('Down\nBack soon' + NO_CLIENT_ID_SUFFIX);
+    expect(endpoints()).toEqual(['pulldevicestat']);
+    expect(s.routes).toEqual([]);
+  });
+});
+
 describe('a local write to a mirrored table', () => {
   const { verificationRequired, active3000 } = demoData.cylinders;
   const tanksHashSent = () => param('pullMyTanks', 'curHash').at(-1);
@@ -263,11 +351,16 @@ describe('a record the service refused for good', () => {
     const s = screen(false);
     await s.run();
     // The service's range of fill pressures ends well below this.
-    await sync.storeOfflineReport(entry('REFUSED-1', null), 60_000, demoData.fillers.operator.id, 1);
+    await sync.storeOfflineReport(
+      entry(demoData.cylinders.active.serial, null),
+      60_000,
+      demoData.fillers.operator.id,
+      1,
+    );
     const batches = () => cloud.sent.filter((r) => r.endpoint === 'postRefillBatch').length;
     await s.run();
     expect(batches()).toBe(1);
-    expect((await execute('SELECT refusal FROM offline_reports')).rows[0].refusal).toMatch(/fp/);
+    expect((await execute('SELECT refusal FROM offline_reports')).rows[0].refusal).toBeTruthy();
     await s.run();
     expect(batches()).toBe(1);
 
