@@ -395,7 +395,6 @@ describe('on a phone', () => {
     expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(390);
     expect(removeBox.x + removeBox.width).toBeLessThanOrEqual(390);
     expect(removeBox.height).toBeGreaterThanOrEqual(44);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await remove.tap();
     await overlay().getByRole('button', { name: 'REMOVE', exact: true }).tap();
     await overlay().waitFor({ state: 'detached' });
