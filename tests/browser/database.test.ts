@@ -93,6 +93,7 @@ const TEMPLATE_TABLES = [
   'inspection_report_data',
   'inspections',
   'machines',
+  'mirror_changes',
   'my_equipment',
   'my_locations',
   'offline_reports',
