@@ -6,7 +6,6 @@ import { BannerLogo } from './BannerLogo';
 import { log } from './log';
 import { MOVED_AWAY, OPEN_ELSEWHERE, WAITING_FOR_OTHER } from './stationTexts';
 
-
 /**
  * Drawn instead of the app where another page of it holds the station (its database), or got it
  * from this one; the button asks for it. Drawn before the app's own code is loaded, so without
