@@ -12,6 +12,7 @@ const BENCHMARKS = [
   ['look-ups', 'bench-lookups.ts'],
   ['queue drain', 'bench-drain.ts'],
   ['web delivery', 'bench-delivery.ts'],
+  ['offline start', 'bench-offline.ts'],
 ] as const;
 
 const only = process.argv.slice(2);

@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   progress: { marginTop: 16, width: 240 },
   bar: { height: 6 },
   // At the bottom, out of the centred column the page's first paint draws (scripts/appShell.mjs).
-  build: { position: 'absolute', bottom: 12, alignSelf: 'center', opacity: 0.8 },
+  build: { position: 'absolute', bottom: 12, alignSelf: 'center' },
 });
