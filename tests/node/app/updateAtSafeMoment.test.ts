@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { RouteName } from '../../../app/navigation';
 import { createUpdatePolicy } from '../../../app/updateAtSafeMoment';
 import { inFlight, workSettled } from '../../../app/workInFlight';
-import { installedApp } from '../../../platform/installedApp';
+import { installedApp } from '../../../platform/installedApp/index.node';
 
 // A newer build is taken only on the Sync or Login screen, and only between cloud operations.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
