@@ -11,31 +11,45 @@ import type { CloudCylinder, Params } from './types';
 
 type FormState = 'pass' | 'fail';
 
-/** Uploads under way, by queued inspection id; a later synchronisation joins them. */
+/**
+ * Uploads under way or waiting their turn, by queued inspection id: a synchronisation joins
+ * them instead of sending them again.
+ */
 const uploads = new Map<number, Promise<boolean>>();
 
-/** Inspections being written into the queue; their answers may not all be there yet. */
+/** Inspections being written into the queue; each is in `uploads` before it settles. */
 const queueing = new Set<Promise<unknown>>();
 
-async function queueInspection(
-  entry: CloudCylinder,
-  answers: readonly [number, FormState][],
-  signature: string,
-  fileName: string,
-  fillerName: string,
-  fillerId: unknown,
-  inspectionNameId: unknown,
-  formState: FormState,
-): Promise<void> {
-  await queueInspectionWithAnswers(
-    [fileName, signature, fillerName, fillerId, inspectionNameId, entry.serialNo, 1, formState],
-    answers,
-  );
+/** The page's own uploads go one after the other, so that they reach the service in order. */
+let lastOwnUpload: Promise<unknown> = Promise.resolve();
+
+/** Uploads one inspection; on "Success" its queued rows are deleted. */
+async function upload(id: number, fields: Params, fileName: string, signature: string): Promise<boolean> {
+  const taken = await postMultipart('logInspection', fields, fileName, signature);
+  if (taken) await deleteInspection(id);
+  return taken;
+}
+
+/** Keeps the upload in `uploads` until its rows are deleted (or it failed). */
+function track(id: number, running: Promise<boolean>): Promise<boolean> {
+  uploads.set(id, running);
+  const release = () => {
+    if (uploads.get(id) === running) uploads.delete(id);
+  };
+  running.then(release, (error: unknown) => {
+    release();
+    log.error('Error syncing offline inspection:', id, error);
+  });
+  return running;
 }
 
 /**
- * Uploads the inspection with its signature, or queues it when the service does not take
- * it. Resolves true either way; fails only when queueing fails.
+ * Queues the inspection with its answers and signature, then uploads it behind the page's
+ * earlier ones; only the service's "Success" takes it out of the queue again. Resolves true
+ * once the upload is over, whatever it met; fails only when queueing fails. A page closed
+ * while the upload is out loses nothing: the next pass sends the queued copy, and the
+ * service, which knows an inspection it already holds, keeps it once. Several started at once
+ * are all queued at once, and uploaded in the order they were started.
  */
 export async function logInspection(
   entry: CloudCylinder,
@@ -60,59 +74,41 @@ export async function logInspection(
     ...Object.fromEntries(answers.map(([questionId, answer]) => [`vq${questionId}`, answer])),
   };
   const fileName = `${deviceId}.png`;
-  let uploaded = false;
-  try {
-    uploaded = await postMultipart('logInspection', fields, fileName, signature);
-  } catch {
-    // The transport has logged the reason; the inspection goes to the queue below.
-  }
-  if (uploaded) return true;
-  const write = queueInspection(
-    entry,
+  let uploading: Promise<boolean> | null = null;
+  const write = queueInspectionWithAnswers(
+    [fileName, signature, fillerName, fillerId, inspectionNameId, entry.serialNo, 1, formState],
     answers,
-    signature,
-    fileName,
-    fillerName,
-    fillerId,
-    inspectionNameId,
-    formState,
-  );
+  ).then((id) => {
+    uploading = track(
+      id,
+      lastOwnUpload.then(() => upload(id, fields, fileName, signature)),
+    );
+    lastOwnUpload = uploading.catch(() => undefined);
+  });
   queueing.add(write);
   try {
     await write;
   } finally {
     queueing.delete(write);
   }
+  // Queued: whatever the upload meets, the inspection is kept (`track` logs a failure).
+  await (uploading as Promise<boolean> | null)?.catch(() => undefined);
   return true;
 }
 
-function startUpload(row: InspectionRow, deviceId: string): Promise<boolean> {
-  const upload = (async () => {
-    const answers = await fetchInspectionAnswers(row.id);
-    const fields: Params = {
-      fillerName: row.filler_name,
-      fillerID: row.filler_oid,
-      tankID: row.tankid,
-      IDType: row.idtype,
-      deviceId,
-      inspectionNameId: row.inspectionNameId,
-      formState: row.reportresult,
-      ...Object.fromEntries(answers.map((answer) => [`vq${answer.question_id}`, answer.answer])),
-    };
-    const taken = await postMultipart('logInspection', fields, row.filename, row.signature);
-    if (taken) await deleteInspection(row.id);
-    return taken;
-  })();
-  uploads.set(row.id, upload);
-  // Only once the rows are deleted may a later synchronisation stop joining this upload.
-  const release = () => {
-    if (uploads.get(row.id) === upload) uploads.delete(row.id);
+async function uploadQueued(row: InspectionRow, deviceId: string): Promise<boolean> {
+  const answers = await fetchInspectionAnswers(row.id);
+  const fields: Params = {
+    fillerName: row.filler_name,
+    fillerID: row.filler_oid,
+    tankID: row.tankid,
+    IDType: row.idtype,
+    deviceId,
+    inspectionNameId: row.inspectionNameId,
+    formState: row.reportresult,
+    ...Object.fromEntries(answers.map((answer) => [`vq${answer.question_id}`, answer.answer])),
   };
-  upload.then(release, (error: unknown) => {
-    release();
-    log.error('Error syncing offline inspection:', row.id, error);
-  });
-  return upload;
+  return upload(row.id, fields, row.filename, row.signature);
 }
 
 /**
@@ -121,8 +117,9 @@ function startUpload(row: InspectionRow, deviceId: string): Promise<boolean> {
  * its rows when taken. An inspection already on its way is joined, not sent again.
  */
 export async function syncOfflineInspections(deviceId: string): Promise<boolean> {
-  while (queueing.size > 0) await Promise.allSettled([...queueing]);
   const rows = await fetchInspections();
+  // One being queued meanwhile may be among the rows before its upload is known.
+  while (queueing.size > 0) await Promise.allSettled([...queueing]);
   if (rows.length === 0) return true;
-  return Promise.race(rows.map((row) => uploads.get(row.id) ?? startUpload(row, deviceId)));
+  return Promise.race(rows.map((row) => uploads.get(row.id) ?? track(row.id, uploadQueued(row, deviceId))));
 }

@@ -13,6 +13,7 @@ import {
   deleteOfflineReports,
   fetchOfflineReports,
   insertOfflineReport,
+  queueFillReport,
   tidyOfflineReports,
 } from '../database/tables';
 import type { OfflineReportRow } from '../database/types';
@@ -39,7 +40,100 @@ export function storeOfflineReport(
   return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
 }
 
-/** Sends one fill report; whatever keeps it from the service, it is queued instead. */
+/** What became of one fill report: at the service, or in the queue for the next pass. */
+export type ReportDelivery = { kind: 'sent' } | { kind: 'queued' };
+
+/** Queued reports whose own request is out: the queue's upload leaves them to it. */
+const sending = new Set<number>();
+/** Reports being written into the queue; their ids join `sending` before these settle. */
+const queueing = new Set<Promise<unknown>>();
+
+async function queueAhead(
+  entry: CloudCylinder,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime,
+): Promise<number> {
+  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at).then((id) => {
+    sending.add(id);
+    return id;
+  });
+  queueing.add(write);
+  try {
+    return await write;
+  } finally {
+    queueing.delete(write);
+  }
+}
+
+/**
+ * Queues one fill report, then sends it; only the service's "Success" takes it out of the
+ * queue again. A page closed while the request is out loses nothing: the next pass sends the
+ * queued row, and the service, which keys a report by device, time, cylinder and pressure,
+ * stores it once. Fails only when the report could not be queued.
+ */
+export async function deliverReport(
+  entry: CloudCylinder,
+  deviceId: string,
+  clientId: string,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+): Promise<ReportDelivery> {
+  const now = DateTime.local();
+  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now);
+  try {
+    if (!(await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now)))
+      return { kind: 'queued' };
+    try {
+      await deleteOfflineReports([id]);
+    } catch (error) {
+      // The service has it; the queue sends it again and the service keeps it once.
+      log.error('Deleting a delivered fill report failed:', error);
+    }
+    return { kind: 'sent' };
+  } finally {
+    // Only now, with the row gone or left for it, may the queue's upload send it.
+    sending.delete(id);
+  }
+}
+
+/** True when the service took the report. */
+async function sendQueued(
+  entry: CloudCylinder,
+  deviceId: string,
+  clientId: string,
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime,
+): Promise<boolean> {
+  try {
+    const rfid = entry.rfid ?? null;
+    const reply = await postReport(
+      1,
+      currentTime(at),
+      deviceId,
+      rfid,
+      entry.serialNo ?? null,
+      fillerId,
+      machineId,
+      fillPressure,
+      wholeMonths(at),
+      wholeDays(at),
+      wholeMinutesToday(at),
+      getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
+    );
+    if (isSuccess(reply)) return true;
+    log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
+  } catch (error) {
+    log.error('Error submitting report, kept queued:', error);
+  }
+  return false;
+}
+
+/** Sends one fill report, queued first (see `deliverReport`); resolves true. */
 export async function submitReport(
   entry: CloudCylinder,
   deviceId: string,
@@ -48,31 +142,8 @@ export async function submitReport(
   fillerId: unknown,
   machineId: unknown,
 ): Promise<boolean> {
-  // A report whose answer was lost (a time-out) may have been stored: queued with the time
-  // it was sent with, the service knows it again when the queue delivers it.
-  const now = DateTime.local();
-  try {
-    const rfid = entry.rfid ?? null;
-    const reply = await postReport(
-      1,
-      currentTime(now),
-      deviceId,
-      rfid,
-      entry.serialNo ?? null,
-      fillerId,
-      machineId,
-      fillPressure,
-      wholeMonths(now),
-      wholeDays(now),
-      wholeMinutesToday(now),
-      getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
-    );
-    if (isSuccess(reply)) return true;
-    log.warn('Fill report not taken, queued:', reply.subj, reply.ID, descText(reply.desc));
-  } catch (error) {
-    log.error('Error submitting report, queued:', error);
-  }
-  return storeOfflineReport(entry, fillPressure, fillerId, machineId, now);
+  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId);
+  return true;
 }
 
 function reportRecord(row: OfflineReportRow): ReportRecord {
@@ -110,6 +181,17 @@ function partMoment(deviceId: string, clientId: string): PartMoment {
 }
 
 type Deletion = ReturnType<typeof deleteBehind>;
+
+/**
+ * The queued reports, without those whose own request is out. A report being queued while
+ * the queue is read may be among the rows before its id is known: the writes under way are
+ * waited for after the read, so that every row read is known by then.
+ */
+async function sendableReports(): Promise<OfflineReportRow[]> {
+  const rows = await fetchOfflineReports();
+  while (queueing.size > 0) await Promise.allSettled([...queueing]);
+  return rows.filter((row) => !sending.has(row.id));
+}
 
 /**
  * Sends one part; the service took it (and its deletion is under way), refused it, or was
@@ -181,7 +263,7 @@ async function splitRefused(
  * about single reports: the upload stops there. An unreachable service stops it too.
  */
 async function uploadQueuedReports(deviceId: string, clientId: string): Promise<boolean> {
-  const rows = await fetchOfflineReports();
+  const rows = await sendableReports();
   const deletion = deleteBehind(deleteOfflineReports);
   try {
     return await uploadParts(rows, deviceId, clientId, deletion);

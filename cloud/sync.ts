@@ -8,7 +8,7 @@ import {
   updateCylinder,
 } from './cylinders';
 import { logInspection, syncOfflineInspections } from './inspections';
-import { storeOfflineReport, submitReport, syncOfflineReports } from './reports';
+import { deliverReport, storeOfflineReport, submitReport, syncOfflineReports } from './reports';
 import {
   checkDevice,
   ping,
@@ -45,6 +45,7 @@ export const sync = countedWhileInFlight({
   logInspection,
   syncOfflineInspections,
   submitReport,
+  deliverReport,
   storeOfflineReport,
   syncOfflineReports,
   updateCylinder,
@@ -55,4 +56,5 @@ export const sync = countedWhileInFlight({
 
 export type Sync = typeof sync;
 export type { TableUpdater } from './tableSync';
+export type { ReportDelivery } from './reports';
 export * from './types';

@@ -196,19 +196,38 @@ export const fetchMachines = () => rows<MachineRow>('SELECT * FROM machines ORDE
 
 export const fetchTanks = () => rows<TankRow>('SELECT * FROM tanks ORDER BY portal_inv_id ASC');
 
-/** The first cylinder whose `column` equals `value`, or null. */
-export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
-  const name = knownColumn('tanks', column);
-  const row = await firstRow<Omit<TankRecord, 'assetId'> & { assetid: string }>(
-    `SELECT max_pressure, serial, expiration, nextHydro, status, assetid, rfid FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
-    [value],
-  );
-  if (!row) return null;
-  const { assetid, ...rest } = row;
+type TankSelection = Omit<TankRecord, 'assetId'> & { assetid: string };
+const TANK_COLUMNS = 'max_pressure, serial, expiration, nextHydro, status, assetid, rfid';
+
+function tankRecord({ assetid, ...rest }: TankSelection): TankRecord {
   return { ...rest, assetId: assetid };
 }
 
-export const fetchTankBySerial = (serial: string) => fetchTank(serial, 'serial');
+/** The first cylinder whose `column` equals `value`, or null. */
+export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
+  const name = knownColumn('tanks', column);
+  const row = await firstRow<TankSelection>(
+    `SELECT ${TANK_COLUMNS} FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
+    [value],
+  );
+  return row ? tankRecord(row) : null;
+}
+
+/**
+ * The cylinder with this serial; without an exact match, the one cylinder whose serial differs
+ * only in letter case (a phone keyboard types "demo0101" for "DEMO0101"). Two such cylinders
+ * are no match: the operator must type which one.
+ */
+export async function fetchTankBySerial(serial: string): Promise<TankRecord | null> {
+  const exact = await fetchTank(serial, 'serial');
+  if (exact) return exact;
+  const alike = await rows<TankSelection>(
+    `SELECT ${TANK_COLUMNS} FROM tanks WHERE serial = ? COLLATE NOCASE LIMIT 2`,
+    [serial],
+  );
+  return alike.length === 1 ? tankRecord(alike[0]) : null;
+}
+
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
 /** True when at least one cylinder changed. */
@@ -248,7 +267,39 @@ export const fetchInspectionQuestions = (formId: unknown) =>
 export const fetchLocations = (departmentId: unknown) =>
   rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
 
-/** Queues a fill report of the cylinder (only its tag id and serial number are read), made now or `at`. */
+/**
+ * Queues a fill report of the cylinder (only its tag id and serial number are read), made now
+ * or `at`; resolves with its row id. Every fill report enters the queue here, also one about to
+ * be sent: it leaves the queue only when the service has taken it.
+ */
+export async function queueFillReport(
+  entry: { rfid: string | null; serialNo: string | null },
+  fillPressure: number,
+  fillerId: unknown,
+  machineId: unknown,
+  at: DateTime = DateTime.local(),
+): Promise<number> {
+  const result = await execute(
+    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      entry.rfid ?? null,
+      currentTime(at),
+      fillPressure,
+      fillerId,
+      machineId,
+      entry.serialNo ?? null,
+      wholeMonths(at),
+      wholeDays(at),
+      wholeMinutesToday(at),
+    ],
+  );
+  if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+  queueChanged();
+  return result.insertId;
+}
+
+/** Queues a fill report (see `queueFillReport`); resolves true. */
 export async function insertOfflineReport(
   entry: { rfid: string | null; serialNo: string | null },
   fillPressure: number,
@@ -256,23 +307,7 @@ export async function insertOfflineReport(
   machineId: unknown,
   at: DateTime = DateTime.local(),
 ): Promise<true> {
-  const now = at;
-  await execute(
-    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      entry.rfid ?? null,
-      currentTime(now),
-      fillPressure,
-      fillerId,
-      machineId,
-      entry.serialNo ?? null,
-      wholeMonths(now),
-      wholeDays(now),
-      wholeMinutesToday(now),
-    ],
-  );
-  queueChanged();
+  await queueFillReport(entry, fillPressure, fillerId, machineId, at);
   return true;
 }
 

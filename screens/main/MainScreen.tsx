@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
+import { useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
@@ -29,6 +30,8 @@ function warmUpParts(): () => void {
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
+  // The screen's navigation lives as long as the screen: the services, made once, keep it.
+  const { goTo } = useScreenNavigation();
   // A fresh workflow per screen, i.e. per sign-in; the year lists count back from this year.
   const [{ store, refs, services }] = useState(() => {
     const workflow = createWorkflowStore(createWorkflowState(DateTime.local().year));
@@ -39,6 +42,7 @@ export default function MainScreen() {
       services: createMainServices(workflow, {
         clearSignatureCanvas: () => refs.signatureCanvas?.clear(),
         focusSerialField: (page) => refs.serialFields[page]?.focus(),
+        goToLogin: () => goTo('Login'),
       }),
     };
   });

@@ -28,6 +28,8 @@ export interface SharedHandlers {
   failQuestion(index: number): void;
   submitFill(): void;
   submitMultiFill(): void;
+  /** The main page's CANCEL of a multi-fill: asks before the batch is dropped. */
+  askCancelMultiFill(): void;
   onInputUpdate(type: WorkflowActionType, msg: unknown): void;
   switchToMultiFill(): void;
   startMultiFill(): void;
@@ -75,6 +77,10 @@ export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
     },
     submitMultiFill() {
       dispatch({ type: 'setPopupStage', msg: 'MultiFillSubmit' });
+      dispatch({ type: 'setPopup', msg: true });
+    },
+    askCancelMultiFill() {
+      dispatch({ type: 'setPopupStage', msg: 'MultiFillCancel' });
       dispatch({ type: 'setPopup', msg: true });
     },
     onInputUpdate(type, msg) {

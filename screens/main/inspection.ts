@@ -89,7 +89,7 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
 
   /**
    * Logs the passed inspections of a run that ends on the fill page, without the page waiting
-   * for them: one after the other, so that they reach the service in list order. A single fill
+   * for them. A single fill
    * logs the cylinder under inspection; a multi-fill every cylinder that passed its checklist.
    * One toast per run however many fail to queue.
    */
@@ -106,11 +106,12 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
       told = true;
       ctx.toast(INSPECTION_NOT_SUBMITTED);
     };
-    let previous: Promise<unknown> = Promise.resolve();
     for (const entry of entries) {
       if (logged.has(entry)) continue;
       logged.add(entry);
-      previous = previous.then(() => logRunInspection(ctx.logInspection, data, entry, 'pass')).catch(failed);
+      // All started at once, so that each is queued before the first upload's answer; the
+      // uploads still go out one after the other, in list order.
+      logRunInspection(ctx.logInspection, data, entry, 'pass').catch(failed);
     }
   }
 
@@ -179,6 +180,9 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
     const adopted = { ...data, cylinders: [...data.cylinders] };
     dispatch({ type: 'setCylinderData', msg: adopted });
     if (data.inspectIndex < data.toFill) {
+      // On the questions, whichever page the popup lay over: after a cancel the Signature
+      // page's NEXT would only end the run again on answers not yet given.
+      dispatch({ type: 'setPage', msg: 'Inspection' });
       ctx.fetchInspectionQuestions();
     } else if (data.cylinders.length > 0) {
       if (isMultiFill(adopted)) logPassed(adopted, null);

@@ -5,7 +5,8 @@ import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
-import { getValue, isOnline } from '../../app/settings';
+import { getValue, isOnline, removeAllValues } from '../../app/settings';
+import { SettingKey } from '../../app/storageKeys';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
@@ -22,6 +23,7 @@ import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
 import { createDemoReader } from './demoReader';
 import { createOutbox } from './outbox';
+import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
@@ -31,6 +33,7 @@ import type { WorkflowStore } from './workflowStore';
 export interface ScreenControls {
   clearSignatureCanvas(): void;
   focusSerialField(page: 'RegisterCylinder' | 'VerifyCylinder'): void;
+  goToLogin(): void;
 }
 
 export interface MainServices {
@@ -177,6 +180,14 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     reader,
     outbox,
     demo: createDemoReader(nfc.simulated, tables.fetchTanks),
+    signOut: createSignOut({
+      getState,
+      forgetFiller: () =>
+        removeAllValues([SettingKey.fillerId, SettingKey.fillerName, SettingKey.fillerAdmin]),
+      announce: () => EventBus.getInstance().fireEvent(SIGNED_OUT_EVENT),
+      goToLogin: controls.goToLogin,
+      logError,
+    }),
   };
 
   return {

@@ -8,4 +8,6 @@ export interface StationControls {
   outbox: Outbox;
   /** Only with the simulated reader. */
   demo: DemoReader | null;
+  /** Back to the Sign-In Screen while no road is in progress; resolves whether it went. */
+  signOut(): Promise<boolean>;
 }

@@ -16,8 +16,8 @@ import { Code, rejection, success } from '../protocol/replies';
 import { insertBatch, insertReports, type FillReport } from '../store/records';
 import { clientOfDevice, getEndpoint, keyMatches, receivedAt, wrongKey, type GetEndpoint } from './context';
 import { MAX_REQUEST_LINE } from '../protocol/limits';
+import { MAX_FILL_PSI } from '../../cloud/pressureRange';
 
-const MAX_PRESSURE = 10_000;
 // Minutes from local midnight: a day that ends a clock change lasts 25 hours.
 const LAST_MINUTE_OF_DAY = 25 * 60 - 1;
 const MAX_BATCH = 500;
@@ -85,7 +85,7 @@ export function readBatch(batch: unknown): { reports: FillReport[] } | { errors:
       serial: tsn ?? null,
       fillerId: need(wholeNumber(r.fid, 0, 2_147_483_647), 'fid'),
       machineId: need(wholeNumber(r.mid, 0, 2_147_483_647), 'mid'),
-      fillPressure: need(wholeNumber(r.fp, 0, MAX_PRESSURE), 'fp'),
+      fillPressure: need(wholeNumber(r.fp, 0, MAX_FILL_PSI), 'fp'),
       mlm: need(wholeNumber(r.mlm, -1200, 6000), 'mlm'),
       mlday: need(wholeNumber(r.mld, -40_000, 200_000), 'mld'),
       mlnnr: need(wholeNumber(r.mme, 0, LAST_MINUTE_OF_DAY), 'mme'),
@@ -105,7 +105,7 @@ export const reportEndpoints: Record<string, GetEndpoint> = {
       tankSerial: orNull(serialParam),
       fillerID: recordId,
       machineID: recordId,
-      fillPSI: int(0, MAX_PRESSURE),
+      fillPSI: int(0, MAX_FILL_PSI),
       reportMlM: monthParam,
       reportMlDay: int(-40_000, 200_000),
       reportMlnnr: int(0, LAST_MINUTE_OF_DAY),

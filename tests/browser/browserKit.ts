@@ -37,8 +37,12 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
  * The same browser on an on-disk profile folder, as a real browser runs: its HTTP cache and
  * its storage persist there (and commit several times faster than a fresh context's).
  */
-export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+export function launchProfile(
+  userDataDir: string,
+  options: Omit<Parameters<typeof chromium.launchPersistentContext>[1], 'executablePath'> = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
+    ...options,
     executablePath: CHROMIUM,
     headless: true,
     args: BROWSER_ARGS,

@@ -108,6 +108,48 @@ describe('logInspection', () => {
   });
 });
 
+describe('an inspection is queued before it is uploaded', () => {
+  it('with its answers while the upload is out; a pass meanwhile joins it; "Success" deletes it', async () => {
+    cloud.service.faults.setDelay(400);
+    let whileOut: { serials: (string | null)[]; answers: number } = { serials: [], answers: 0 };
+    let syncing: Promise<boolean> | null = null;
+    cloud.beforeSend = async (request) => {
+      if (request.endpoint !== 'logInspection' || syncing) return;
+      const rows = await fetchInspections();
+      whileOut = {
+        serials: rows.map((row) => row.tankid),
+        answers: rows.length ? (await fetchInspectionAnswers(rows[0].id)).length : 0,
+      };
+      syncing = sync.syncOfflineInspections(DEVICE);
+    };
+    await expect(inspect('AHEAD-I1', 'fail')).resolves.toBe(true);
+    expect(whileOut).toEqual({ serials: ['AHEAD-I1'], answers: 3 });
+    await expect(syncing).resolves.toBe(true);
+    expect(uploads()).toHaveLength(1);
+    expect(storedFor('AHEAD-I1')).toHaveLength(1);
+    expect(await fetchInspections()).toEqual([]);
+  });
+
+  it('several started at once are all queued before the first answer, and reach the service in that order', async () => {
+    cloud.service.faults.setDelay(300);
+    const serials = ['ORDER-1', 'ORDER-2', 'ORDER-3'];
+    let queuedAtFirstAnswer: (string | null)[] = [];
+    let firstAnswer: Promise<void> | null = null;
+    cloud.afterAnswer = (request) => {
+      if (request.endpoint === 'logInspection' && !firstAnswer)
+        firstAnswer = fetchInspections().then((rows) => {
+          queuedAtFirstAnswer = rows.map((row) => row.tankid);
+        });
+    };
+    await Promise.all(serials.map((serial) => inspect(serial)));
+    await firstAnswer;
+    expect(queuedAtFirstAnswer).toEqual(serials);
+    const stored = cloud.service.stored.inspections().filter((i) => i.tankId.startsWith('ORDER-'));
+    expect(stored.map((i) => i.tankId)).toEqual(serials);
+    expect(await fetchInspections()).toEqual([]);
+  });
+});
+
 describe('syncOfflineInspections', () => {
   it('delivers the queued inspections with their answers and deletes them', async () => {
     await queueWhileDown(['SYNC-1', 'SYNC-2']);

@@ -75,6 +75,49 @@ describe('submitReport', () => {
   });
 });
 
+describe('a fill report is queued before it is sent', () => {
+  it('is in the queue while its request is out, is left alone by the queue upload, and leaves on "Success"', async () => {
+    cloud.service.faults.setDelay(400);
+    const before = cloud.service.stored.reports().length;
+    let queuedWhileOut: (string | null)[] = [];
+    let drained: Promise<boolean> | null = null;
+    cloud.beforeSend = async (request) => {
+      if (request.endpoint !== 'postRefill') return;
+      queuedWhileOut = await queuedSerials();
+      // A pass of the same page, while the report's own request is out.
+      drained = sync.syncOfflineReports(DEVICE, CLIENT_ID);
+    };
+    await expect(
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4350, FILLER, MACHINE),
+    ).resolves.toEqual({ kind: 'sent' });
+    expect(queuedWhileOut).toEqual([active.serial]);
+    await expect(drained).resolves.toBe(true);
+    expect(batchRequests()).toEqual([]);
+    expect(cloud.service.stored.reports()).toHaveLength(before + 1);
+    expect(await fetchOfflineReports()).toEqual([]);
+  });
+
+  it('whose answer never comes is kept, and the queue delivers it once with the time it was made', async () => {
+    setConfig({ getTimeoutMs: 300 });
+    cloud.service.faults.setDelay(600);
+    try {
+      await expect(
+        sync.deliverReport(entry('AHEAD-1', null), DEVICE, CLIENT_ID, 3100, FILLER, MACHINE),
+      ).resolves.toEqual({ kind: 'queued' });
+      const [row] = await fetchOfflineReports();
+      const sentTime = new URLSearchParams(cloud.sent[0].target.split('?')[1]).get('deviceDT');
+      expect(row).toMatchObject({ serial: 'AHEAD-1', rep_dt: sentTime });
+      await waitFor(() => storedSerials('AHEAD').length === 1);
+      cloud.service.faults.clear();
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+      expect(storedSerials('AHEAD')).toEqual(['AHEAD-1']);
+      expect(await fetchOfflineReports()).toEqual([]);
+    } finally {
+      setConfig({ getTimeoutMs: DEFAULT_GET_TIMEOUT_MS });
+    }
+  });
+});
+
 describe('a report whose answer comes after the time-out', () => {
   it('is queued, and stored once when the queue delivers it although the service took the first', async () => {
     // A time-out of a whole second: the queue's clock has moved on when the report is queued.

@@ -273,8 +273,8 @@ describe('the end of a multi-fill run logs every passed cylinder', () => {
     expect(logged.map((l) => l.answers)).toEqual([PASSED, grown, grown]);
   });
 
-  it('logs them one after the other, so a slow answer for the first keeps them in list order', async () => {
-    const delays: Record<string, number> = { A: 40, B: 20, C: 0 };
+  it('starts them all at once in list order: a slow answer for the first holds back none of the others', async () => {
+    const delays: Record<string, number> = { A: 200, B: 20, C: 0 };
     logDelayMs = (serial) => delays[serial ?? ''] ?? 0;
     failLogging = (serial) => serial === 'B';
     await startFill(['A', 'B', 'C'], { multi: true });
@@ -282,9 +282,11 @@ describe('the end of a multi-fill run logs every passed cylinder', () => {
       answerAll();
       await next();
     }
-    await vi.waitFor(() => expect(delivered).toEqual(['A', 'C']));
-    // The refused one still gets its toast, and does not hold back the one after it.
+    // Each is on its way (and so queued) while the first still waits for its answer.
     expect(logged.map((l) => l.serial)).toEqual(['A', 'B', 'C']);
+    expect(delivered).not.toContain('A');
+    await vi.waitFor(() => expect(delivered.sort()).toEqual(['A', 'C']));
+    // The one that failed still gets its toast.
     expect(toasts).toEqual([INSPECTION_NOT_SUBMITTED]);
   });
 
@@ -392,7 +394,7 @@ describe('return from the disabling popup', () => {
     expect(logged).toEqual([]);
   });
 
-  it('after a cancel over the Signature page, the page stays and the same cylinder has a fresh checklist', async () => {
+  it('after a cancel over the Signature page, the same cylinder is on the Inspection page with a fresh checklist', async () => {
     await startFill(['A']);
     answerAll(1);
     await next();
@@ -400,11 +402,10 @@ describe('return from the disabling popup', () => {
     run.finishFill();
     handBack(false);
     await settle();
-    expect(state()).toMatchObject({ page: 'Signature', scanning: false });
+    expect(state()).toMatchObject({ page: 'Inspection', scanning: false });
     expect(data().cylinders[0].inspectionAnswers).toEqual(FRESH);
-    // NEXT on the Signature page with the fresh checklist unanswered: back to the questions,
-    // nothing logged, no fill page.
-    run.finishFill();
+    // Unanswered, NEXT neither ends the run nor logs anything.
+    await next();
     expect(state()).toMatchObject({ page: 'Inspection', scanning: false });
     expect(logged).toEqual([]);
     // Answered afresh, the signature still there: NEXT ends the run on the fill page.

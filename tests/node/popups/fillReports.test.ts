@@ -88,7 +88,8 @@ describe('submitFillReports', () => {
       [active.serial, 4500],
       [active3000.serial, 3000],
     ]);
-    expect(await fetchOfflineReports()).toEqual([]);
+    // Queued before it was sent, each leaves the queue once the service has taken it.
+    await waitFor(async () => (await fetchOfflineReports()).length === 0);
     expect(seen.toasts).toEqual([]);
   });
 
