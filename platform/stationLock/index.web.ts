@@ -10,7 +10,7 @@ const LOCK = 'fill-station';
 const CHANNEL = 'fill-station';
 const MOVED_AWAY = 'fillStationMovedAway';
 
-type Message = { type: 'whoHolds' } | { type: 'holding' } | { type: 'letGo' };
+type Message = { type: 'whoHolds' } | { type: 'holding' } | { type: 'letGo' } | { type: 'released' };
 
 let claimed: Promise<StationClaim> | null = null;
 let holding = false;
@@ -46,6 +46,8 @@ async function leave(): Promise<void> {
     log.error('Letting go of the station failed:', error);
   }
   window.sessionStorage.setItem(MOVED_AWAY, '1');
+  // The page that asked takes the lock at once: the browser frees it only once this page is gone.
+  post({ type: 'released' });
   window.location.reload();
 }
 
@@ -56,10 +58,10 @@ function hold(): Promise<never> {
   return new Promise<never>(() => {});
 }
 
-function request(signal?: AbortSignal): Promise<void> {
+function request(options: LockOptions = {}): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     locksApi()!
-      .request(LOCK, { signal }, () => {
+      .request(LOCK, options, () => {
         resolve();
         return hold();
       })
@@ -86,7 +88,7 @@ async function firstClaim(): Promise<StationClaim> {
       resolve('elsewhere');
     });
   });
-  const mine = request(answered.signal).then(
+  const mine = request({ signal: answered.signal }).then(
     () => 'held' as const,
     (error: unknown) => {
       if (answered.signal.aborted) return new Promise<never>(() => {});
@@ -115,7 +117,26 @@ export const stationLock: StationLockApi = {
     if (holding || !locksApi()) return;
     openChannel();
     window.sessionStorage.removeItem(MOVED_AWAY);
-    const mine = request();
+    // Granted when the holder is gone, or taken from it once it says it has let go.
+    const waiting = new AbortController();
+    const mine = new Promise<void>((resolve, reject) => {
+      const onReleased = (event: MessageEvent<Message>) => {
+        if (event.data?.type !== 'released') return;
+        channel?.removeEventListener('message', onReleased);
+        waiting.abort();
+        request({ steal: true }).then(resolve, reject);
+      };
+      channel?.addEventListener('message', onReleased);
+      request({ signal: waiting.signal }).then(
+        () => {
+          channel?.removeEventListener('message', onReleased);
+          resolve();
+        },
+        (error: unknown) => {
+          if (!waiting.signal.aborted) reject(error);
+        },
+      );
+    });
     post({ type: 'letGo' });
     await mine;
   },
