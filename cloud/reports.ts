@@ -13,12 +13,15 @@ import {
   deleteOfflineReports,
   fetchOfflineReports,
   insertOfflineReport,
+  markReportsRefused,
   queueFillReport,
   tidyOfflineReports,
 } from '../database/tables';
+import type { FillLogDetails } from '../database/fillLog';
 import type { OfflineReportRow } from '../database/types';
 import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
+import { maySend, refusedForGood } from './refusals';
 import { bulkReportParams, formatGet, postBulkReport, postReport } from './transport';
 import {
   type CloudCylinder,
@@ -29,19 +32,23 @@ import {
   type ReportRecord,
 } from './types';
 
-/** Queues a fill report for the next synchronisation. */
+/** Queues a fill report for the next synchronisation; `details` go into the fill log with it. */
 export function storeOfflineReport(
   entry: CloudCylinder,
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
   at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at, details);
 }
 
-/** What became of one fill report: at the service, or in the queue for the next pass. */
-export type ReportDelivery = { kind: 'sent' } | { kind: 'queued' };
+/**
+ * What became of one fill report: at the service; in the queue for the next pass; or kept in
+ * the queue, refused by the service for good with its reason.
+ */
+export type ReportDelivery = { kind: 'sent' } | { kind: 'queued' } | { kind: 'refused'; reason: string };
 
 /** Queued reports whose own request is out: the queue's upload leaves them to it. */
 const sending = new Set<number>();
@@ -54,8 +61,9 @@ async function queueAhead(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime,
+  details: FillLogDetails | undefined,
 ): Promise<number> {
-  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at).then((id) => {
+  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at, details).then((id) => {
     sending.add(id);
     return id;
   });
@@ -80,12 +88,19 @@ export async function deliverReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<ReportDelivery> {
   const now = DateTime.local();
-  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now);
+  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now, details);
   try {
-    if (!(await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now)))
-      return { kind: 'queued' };
+    const reply = await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now);
+    if (reply === null) return { kind: 'queued' };
+    if (!isSuccess(reply)) {
+      const reason = refusedForGood(reply.ID, reply);
+      if (reason === null) return { kind: 'queued' };
+      await markRefused([id], reason);
+      return { kind: 'refused', reason };
+    }
     try {
       await deleteOfflineReports([id]);
     } catch (error) {
@@ -99,7 +114,7 @@ export async function deliverReport(
   }
 }
 
-/** True when the service took the report. */
+/** The service's reply, or null when none came. */
 async function sendQueued(
   entry: CloudCylinder,
   deviceId: string,
@@ -108,7 +123,7 @@ async function sendQueued(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime,
-): Promise<boolean> {
+): Promise<CloudReply | null> {
   try {
     const rfid = entry.rfid ?? null;
     const reply = await postReport(
@@ -125,12 +140,23 @@ async function sendQueued(
       wholeMinutesToday(at),
       getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
     );
-    if (isSuccess(reply)) return true;
-    log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
+    if (!isSuccess(reply))
+      log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
+    return reply;
   } catch (error) {
     log.error('Error submitting report, kept queued:', error);
+    return null;
   }
-  return false;
+}
+
+/** Marks refused reports; a failure leaves them waiting, to be sent (and refused) again. */
+async function markRefused(ids: readonly number[], reason: string): Promise<void> {
+  log.warn('Fill reports refused by the service, kept queued:', ids.length, reason);
+  try {
+    await markReportsRefused(ids, reason);
+  } catch (error) {
+    log.error('Marking refused fill reports failed:', error);
+  }
 }
 
 /** Sends one fill report, queued first (see `deliverReport`); resolves true. */
@@ -141,8 +167,9 @@ export async function submitReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<boolean> {
-  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId);
+  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId, details);
   return true;
 }
 
@@ -183,14 +210,16 @@ function partMoment(deviceId: string, clientId: string): PartMoment {
 type Deletion = ReturnType<typeof deleteBehind>;
 
 /**
- * The queued reports, without those whose own request is out. A report being queued while
+ * The queued reports, without those whose own request is out and those refused for good that
+ * are not yet to be sent again (`maySend`). A report being queued while
  * the queue is read may be among the rows before its id is known: the writes under way are
  * waited for after the read, so that every row read is known by then.
  */
 async function sendableReports(): Promise<OfflineReportRow[]> {
   const rows = await fetchOfflineReports();
   while (queueing.size > 0) await Promise.allSettled([...queueing]);
-  return rows.filter((row) => !sending.has(row.id));
+  const now = Date.now();
+  return rows.filter((row) => !sending.has(row.id) && maySend(row.refused_at, now));
 }
 
 /**
@@ -236,7 +265,11 @@ async function splitRefused(
   clientId: string,
   deletion: Deletion,
 ): Promise<SplitResult> {
-  if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
+  if (rows.length === 1) {
+    const reason = refusedForGood(refusal.ID, refusal);
+    if (reason !== null) await markRefused([rows[0].id], reason);
+    return { taken: 0, refusal, unreachable: false };
+  }
   const middle = Math.ceil(rows.length / 2);
   const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
   for (const half of [rows.slice(0, middle), rows.slice(middle)]) {

@@ -20,6 +20,7 @@ export const TABLE_COLUMNS = {
   inspection_nameRegister: ['oiid', 'name', 'otid', 'clientid', 'frequency', 'numQs'],
   inspection_questions: ['oiid', 'question_id', 'question'],
   my_locations: ['odid', 'olid', 'name'],
+  mirror_changes: ['mirror'],
   offline_reports: [
     'id',
     'repType',
@@ -32,6 +33,8 @@ export const TABLE_COLUMNS = {
     'mlm',
     'mlday',
     'mlnnr',
+    'refusal',
+    'refused_at',
   ],
   inspections: [
     'id',
@@ -43,8 +46,25 @@ export const TABLE_COLUMNS = {
     'tankid',
     'idtype',
     'reportresult',
+    'refusal',
+    'refused_at',
   ],
   inspection_report_data: ['iid', 'question_id', 'answer'],
+  fill_log: [
+    'id',
+    'logged_at',
+    'serial',
+    'rfid',
+    'filler_oid',
+    'filler_name',
+    'machine_oid',
+    'machine_name',
+    'fill_pressure',
+    'cylinder_count',
+    'state',
+    'reason',
+    'report_id',
+  ],
 } as const;
 
 export type TableName = keyof typeof TABLE_COLUMNS;

@@ -6,7 +6,17 @@ import { log } from '../app/log';
 import { fileSystem } from '../platform/fileSystem';
 import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
-import { MIRRORS } from './mirror';
+import { DUE_MONTH, statementsToAdd } from './added';
+import {
+  dayBounds,
+  type FillLogDetails,
+  fillLogValues,
+  type FillLogRow,
+  INSERT_FILL_LOG,
+  keptFrom,
+  type LoggedReport,
+} from './fillLog';
+import { isMirrored, MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
@@ -21,6 +31,7 @@ import type {
   LocationRow,
   MachineRow,
   OfflineReportRow,
+  DueTankRow,
   StatementResult,
   TankRecord,
   TankRow,
@@ -40,7 +51,11 @@ async function openChecked(remade: boolean): Promise<Database> {
     await db.close();
     throw error;
   }
-  if (tables.rows.length >= 2) return db;
+  if (tables.rows.length >= 2) {
+    const added = statementsToAdd(tables.rows);
+    if (added.length > 0) await addToOlderDatabase(db, added);
+    return db;
+  }
   log.warn('Database was malformed.');
   await db.close();
   if (remade) throw new Error('The database template is malformed: it holds fewer than two tables.');
@@ -48,6 +63,19 @@ async function openChecked(remade: boolean): Promise<Database> {
   // A journal left next to the old file must not be played back into the new one.
   await fileSystem.delete(`${DATABASE_PATH}-journal`);
   return openChecked(true);
+}
+
+/** A database copied from an older template gets what the template added since. */
+async function addToOlderDatabase(db: Database, statements: readonly string[]): Promise<void> {
+  try {
+    await db.transaction(async (connection) => {
+      for (const statement of statements) await connection.execute(statement);
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  log.info('Database brought up to the current template.');
 }
 
 /**
@@ -152,6 +180,8 @@ async function firstRow<T>(sql: string, args: readonly unknown[] = []): Promise<
 export async function clearTable(table: string): Promise<true> {
   const name = knownTable(table);
   const db = await getDb();
+  // Marked first: a page closed in between leaves a table asked for whole, never a stale hash.
+  if (isMirrored(name)) await db.execute(MARK_CHANGED_HERE, [name]);
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
   if (name === 'offline_reports' || name === 'inspections') queueChanged();
@@ -230,15 +260,39 @@ export async function fetchTankBySerial(serial: string): Promise<TankRecord | nu
 
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
-/** True when at least one cylinder changed. */
+const MARK_CHANGED_HERE = 'INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)';
+
+/**
+ * True when at least one cylinder changed. A change marks the tanks table as written here, in
+ * the same transaction: its stored hash then no longer describes it (`changedHere`).
+ */
 export async function setTankStatus(
   value: unknown,
   column: string,
   status: CylinderStatus,
 ): Promise<boolean> {
   const name = knownColumn('tanks', column);
-  const result = await execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [status, value]);
-  return result.rowsAffected > 0;
+  let changed = false;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    const result = await connection.execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [
+      status,
+      value,
+    ]);
+    changed = result.rowsAffected > 0;
+    if (changed) await connection.execute(MARK_CHANGED_HERE, ['tanks']);
+  });
+  return changed;
+}
+
+/**
+ * Whether the mirrored table was written here since its last replacement: the next pass then
+ * asks for it whole, whatever hash is stored for it.
+ */
+export async function changedHere(table: string): Promise<boolean> {
+  const name = knownTable(table);
+  return (await firstRow('SELECT 1 AS marked FROM mirror_changes WHERE mirror = ?', [name])) !== null;
 }
 
 export const disableTank = (value: unknown, column: string) =>
@@ -267,10 +321,16 @@ export const fetchInspectionQuestions = (formId: unknown) =>
 export const fetchLocations = (departmentId: unknown) =>
   rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
 
+const INSERT_OFFLINE_REPORT = `INSERT INTO offline_reports
+  (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
+  VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
 /**
  * Queues a fill report of the cylinder (only its tag id and serial number are read), made now
  * or `at`; resolves with its row id. Every fill report enters the queue here, also one about to
- * be sent: it leaves the queue only when the service has taken it.
+ * be sent: it leaves the queue only when the service has taken it. It is logged as waiting in
+ * the same transaction (`details` go into the log): a report is never queued unlogged, nor
+ * logged as waiting where no queue row is.
  */
 export async function queueFillReport(
   entry: { rfid: string | null; serialNo: string | null },
@@ -278,25 +338,31 @@ export async function queueFillReport(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime = DateTime.local(),
+  details?: FillLogDetails,
 ): Promise<number> {
-  const result = await execute(
-    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      entry.rfid ?? null,
-      currentTime(at),
-      fillPressure,
-      fillerId,
-      machineId,
-      entry.serialNo ?? null,
-      wholeMonths(at),
-      wholeDays(at),
-      wholeMinutesToday(at),
-    ],
-  );
-  if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+  const report: LoggedReport = { at, entry, fillPressure, fillerId, machineId, details };
+  let id: number | undefined;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    id = (
+      await connection.execute(INSERT_OFFLINE_REPORT, [
+        entry.rfid ?? null,
+        currentTime(at),
+        fillPressure,
+        fillerId,
+        machineId,
+        entry.serialNo ?? null,
+        wholeMonths(at),
+        wholeDays(at),
+        wholeMinutesToday(at),
+      ])
+    ).insertId;
+    if (id === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+    await connection.execute(INSERT_FILL_LOG, fillLogValues(report, 'waiting', id));
+  });
   queueChanged();
-  return result.insertId;
+  return id as number;
 }
 
 /** Queues a fill report (see `queueFillReport`); resolves true. */
@@ -306,9 +372,44 @@ export async function insertOfflineReport(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime = DateTime.local(),
+  details?: FillLogDetails,
 ): Promise<true> {
-  await queueFillReport(entry, fillPressure, fillerId, machineId, at);
+  await queueFillReport(entry, fillPressure, fillerId, machineId, at, details);
   return true;
+}
+
+/** The log's rows of the day of `day`, newest first. */
+export function fetchFillLogDay(day: DateTime): Promise<FillLogRow[]> {
+  return rows<FillLogRow>(
+    'SELECT * FROM fill_log WHERE logged_at >= ? AND logged_at < ? ORDER BY logged_at DESC, id DESC',
+    dayBounds(day),
+  );
+}
+
+/** Deletes the log's rows older than it keeps; resolves with how many went. */
+export async function pruneFillLog(now: DateTime = DateTime.local()): Promise<number> {
+  return (await execute('DELETE FROM fill_log WHERE logged_at < ?', [keptFrom(now)])).rowsAffected;
+}
+
+const DUE_WITHIN = `${DUE_MONTH} <= ?`;
+
+/**
+ * Cylinders coming due by the month `throughMonth` (past months included), the earliest due
+ * first, `limit` from `offset` on; read in the order of the index `tanks_due`.
+ */
+export function fetchDueTanks(throughMonth: number, limit: number, offset = 0): Promise<DueTankRow[]> {
+  return rows<DueTankRow>(
+    `SELECT serial, assetid, status, nextHydro, expiration, ${DUE_MONTH} AS due_month FROM tanks
+     WHERE ${DUE_WITHIN} ORDER BY ${DUE_MONTH} ASC, rowid ASC LIMIT ? OFFSET ?`,
+    [throughMonth, limit, offset],
+  );
+}
+
+export async function countDueTanks(throughMonth: number): Promise<number> {
+  const row = await firstRow<{ due: number }>(`SELECT COUNT(*) AS due FROM tanks WHERE ${DUE_WITHIN}`, [
+    throughMonth,
+  ]);
+  return Number(row?.due ?? 0);
 }
 
 export const fetchOfflineReports = () =>
@@ -426,15 +527,79 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
   return true;
 }
 
-export interface QueueCounts {
-  reports: number;
-  inspections: number;
+/**
+ * Marks the queued reports as refused by the service for good, with its reason: they stay
+ * queued, counted apart, and are sent again only when something may have changed.
+ */
+export async function markReportsRefused(
+  ids: readonly number[],
+  reason: string,
+  at: number = Date.now(),
+): Promise<true> {
+  if (ids.length === 0) return true;
+  const list = ids.map(() => '?').join(', ');
+  // The fill log's rows of these reports say the same, in the same transaction.
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    await connection.execute(`UPDATE offline_reports SET refusal = ?, refused_at = ? WHERE id IN (${list})`, [
+      reason,
+      at,
+      ...ids,
+    ]);
+    await connection.execute(
+      `UPDATE fill_log SET state = 'refused', reason = ? WHERE report_id IN (${list})`,
+      [reason, ...ids],
+    );
+  });
+  queueChanged();
+  return true;
 }
 
-/** How many fill reports and inspections wait for the next upload, in one statement. */
+/** Marks the queued inspection as refused by the service for good (see `markReportsRefused`). */
+export async function markInspectionRefused(
+  inspectionId: number,
+  reason: string,
+  at: number = Date.now(),
+): Promise<true> {
+  await execute('UPDATE inspections SET refusal = ?, refused_at = ? WHERE id = ?', [
+    reason,
+    at,
+    inspectionId,
+  ]);
+  queueChanged();
+  return true;
+}
+
+export interface QueueCounts {
+  /** Fill reports waiting to be sent. */
+  reports: number;
+  inspections: number;
+  /** Fill reports the service refused for good, and the reason of the latest refusal. */
+  refusedReports: number;
+  reportRefusal: string | null;
+  refusedInspections: number;
+  inspectionRefusal: string | null;
+}
+
+/** How many fill reports and inspections wait for the next upload, and how many were refused, in one statement. */
 export async function countQueues(): Promise<QueueCounts> {
-  const row = await firstRow<QueueCounts>(
-    'SELECT (SELECT COUNT(*) FROM offline_reports) AS reports, (SELECT COUNT(*) FROM inspections) AS inspections',
+  const row = await firstRow<Record<keyof QueueCounts, unknown>>(
+    `SELECT
+      (SELECT COUNT(*) FROM offline_reports WHERE refused_at IS NULL) AS reports,
+      (SELECT COUNT(*) FROM inspections WHERE refused_at IS NULL) AS inspections,
+      (SELECT COUNT(*) FROM offline_reports WHERE refused_at IS NOT NULL) AS refusedReports,
+      (SELECT refusal FROM offline_reports WHERE refused_at IS NOT NULL ORDER BY refused_at DESC, id DESC LIMIT 1) AS reportRefusal,
+      (SELECT COUNT(*) FROM inspections WHERE refused_at IS NOT NULL) AS refusedInspections,
+      (SELECT refusal FROM inspections WHERE refused_at IS NOT NULL ORDER BY refused_at DESC, id DESC LIMIT 1) AS inspectionRefusal`,
   );
-  return { reports: Number(row?.reports ?? 0), inspections: Number(row?.inspections ?? 0) };
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  return {
+    reports: Number(row?.reports ?? 0),
+    inspections: Number(row?.inspections ?? 0),
+    refusedReports: Number(row?.refusedReports ?? 0),
+    reportRefusal: text(row?.reportRefusal),
+    refusedInspections: Number(row?.refusedInspections ?? 0),
+    inspectionRefusal: text(row?.inspectionRefusal),
+  };
 }
