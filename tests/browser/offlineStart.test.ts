@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { NO_CLIENT_ID_SUFFIX } from '../../screens/sync/messages';
 import { demoData } from '../../service';
 import { launchProfile, signInAsFiller, startApp, whenKeptOffline, withBrowser, type App } from './harness';
 import { roadSteps } from './main/roadSteps';
@@ -134,6 +135,40 @@ describe('a start with no network', () => {
       await expect.poll(async () => (await queuedReports(page)).length, { timeout: 30_000 }).toBe(0);
       await page.waitForTimeout(1_000);
       expect(reportsOf(cylinders.active3000.serial).map((r) => r.fillPressure)).toEqual([3000]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a first start that never reached the service', () => {
+  it('says the station must connect once, also started again offline, and goes on by itself when the network is back', async () => {
+    const context = await browser().newContext();
+    try {
+      await prepare(context);
+      // The app's host answers, the service's API does not: nothing is stored.
+      const api = (url: URL) => url.pathname.startsWith('/apilibs/');
+      await context.route(api, (route) => route.abort('internetdisconnected'));
+      const page = await context.newPage();
+      await page.goto(app.url);
+      const info = page.getByTestId('sync-info');
+      await expect
+        .poll(() => info.innerText(), { timeout: 60_000 })
+        .toContain(NO_CLIENT_ID_SUFFIX.trim().split('\n')[0]);
+      // Kept for starts with no network even so, some seconds after the start.
+      await whenKeptOffline(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect
+        .poll(() => info.innerText(), { timeout: 60_000 })
+        .toContain('you must connect to the cloud first.');
+      await context.unroute(api);
+      const started = Date.now();
+      await context.setOffline(false);
+      await page.getByText('Sign-In Screen').waitFor({ timeout: 30_000 });
+      // Not the next tick of the 60-second timer: the network coming back.
+      expect(Date.now() - started).toBeLessThan(30_000);
     } finally {
       await context.close();
     }

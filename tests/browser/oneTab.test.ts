@@ -33,9 +33,9 @@ const queuedReports = (page: Page) =>
     ).fillStationDb.fetchOfflineReports(),
   );
 
-const storeReport = (page: Page, serial: string) =>
+const storeReport = (page: Page, cylinder: { tag: string | null; serial: string; maxPressure: number }) =>
   page.evaluate(
-    ([s, machine, filler]) =>
+    ([rfid, serialNo, pressure, machine, filler]) =>
       (
         window as unknown as {
           fillStationCloud: {
@@ -47,8 +47,8 @@ const storeReport = (page: Page, serial: string) =>
             ): Promise<boolean>;
           };
         }
-      ).fillStationCloud.storeOfflineReport({ rfid: null, serialNo: s }, 3000, filler, machine),
-    [serial, machines.main.id, operator.id] as const,
+      ).fillStationCloud.storeOfflineReport({ rfid, serialNo }, pressure, filler, machine),
+    [cylinder.tag, cylinder.serial, cylinder.maxPressure, machines.main.id, operator.id] as const,
   );
 
 const reportsOf = (serial: string) =>
@@ -65,10 +65,9 @@ describe('two pages of the app', () => {
     });
     const first = await openPage();
     await first.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
-    // A report queued in the first page that the service does not take yet.
-    app().service.faults.failWith500('postRefillBatch');
-    expect(await storeReport(first, 'HANDOVER-1')).toBe(true);
-    expect((await queuedReports(first)).map((r) => r.serial)).toEqual(['HANDOVER-1']);
+    // A report queued in the first page, sent by no pass yet (the next comes with the timer).
+    expect(await storeReport(first, cylinders.active3000)).toBe(true);
+    expect((await queuedReports(first)).map((r) => r.serial)).toEqual([cylinders.active3000.serial]);
 
     const second = await openPage();
     const started = Date.now();
@@ -78,23 +77,25 @@ describe('two pages of the app', () => {
     await signInAsFiller(first, operator);
     await first.getByText(`Welcome: ${operator.name}`).waitFor();
 
-    expect((await queuedReports(first)).map((r) => r.serial)).toEqual(['HANDOVER-1']);
-    app().service.faults.clear();
+    expect((await queuedReports(first)).map((r) => r.serial)).toEqual([cylinders.active3000.serial]);
     await second.getByRole('button', { name: 'USE HERE', exact: true }).click();
     await first.getByText(MOVED_AWAY, { exact: true }).waitFor({ timeout: 20_000 });
     await second.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
     // The second page's first pass delivers what the first queued.
-    await expect.poll(() => reportsOf('HANDOVER-1').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => reportsOf(cylinders.active3000.serial).length, { timeout: 30_000 }).toBe(1);
     await expect.poll(async () => (await queuedReports(second)).length).toBe(0);
 
     // Taken back: the first page runs again on the same database, and the second says so.
-    expect(await storeReport(second, 'HANDOVER-2')).toBe(true);
+    expect(await storeReport(second, cylinders.active2216)).toBe(true);
     await first.getByRole('button', { name: 'TAKE IT BACK', exact: true }).click();
     await second.getByText(MOVED_AWAY, { exact: true }).waitFor({ timeout: 20_000 });
     await first.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
-    await expect.poll(() => reportsOf('HANDOVER-2').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => reportsOf(cylinders.active2216.serial).length, { timeout: 30_000 }).toBe(1);
     await first.waitForTimeout(1_000);
-    expect([reportsOf('HANDOVER-1').length, reportsOf('HANDOVER-2').length]).toEqual([1, 1]);
+    expect([
+      reportsOf(cylinders.active3000.serial).length,
+      reportsOf(cylinders.active2216.serial).length,
+    ]).toEqual([1, 1]);
   });
 
   it('a page asked to let go while its report is on the way sends it first, and it arrives once', async () => {
