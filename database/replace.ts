@@ -118,7 +118,7 @@ export async function giveBackFreeSpace(db: Database): Promise<void> {
   ).rows[0];
   const free = Number(counts?.free ?? 0);
   const pages = Number(counts?.pages ?? 0);
-  if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.execute('VACUUM;');
+  if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.executeAlone('VACUUM;');
 }
 
 const RESET_SEQUENCE = 'DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;';
