@@ -1,5 +1,6 @@
 import type { Sync } from '../cloud/sync';
-import type { CylinderData, ReportOutcome } from '../screens/main/workflowState';
+import type { CylinderData, CylinderEntry, CylinderNow, ReportOutcome } from '../screens/main/workflowState';
+import type { FillRuleContext } from './fillRules';
 import type { PopupDispatch } from './popupStages';
 
 /**
@@ -16,6 +17,10 @@ export interface PopupServices {
   logInspection: Sync['logInspection'];
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
+  /** What the fill rules are checked against now: the station's checklist and the current month. */
+  fillRuleContext(): FillRuleContext;
+  /** The cylinder as the local tanks table holds it now; null when the table has no row of it. */
+  readCylinder(entry: CylinderEntry): Promise<CylinderNow | null>;
   /** Where a submitted fill's reports went (none: not known yet), for the Success page. */
   reportOutcome(outcome: ReportOutcome | null): void;
   /** Host name of the cloud service, as the operator knows its portal. */
