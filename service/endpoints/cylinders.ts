@@ -37,7 +37,7 @@ const ACTIVE = 0;
 const INACTIVE = 6;
 const VERIFICATION_REQUIRED = 8;
 const NO_HOME_MACHINE = 9999;
-const STATUS_NAMES = [
+export const STATUS_NAMES = [
   'Active',
   'Damaged',
   'Decommissioned',
