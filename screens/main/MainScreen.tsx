@@ -12,18 +12,18 @@ import { ModalLayer } from '../../popups/ModalLayer';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
-import { ActivePage, RegisterCylinderPage, VerifyCylinderPage } from './pages/pageTable';
+import { ActivePage, RegisterCylinderPage, TodayPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
 
 /**
- * The camera scanner and the registration pages are not part of the first load, nor of this
+ * The camera scanner, the registration pages and the "Today" page are not part of the first load, nor of this
  * screen's: they come in the background once it is drawn, so that a station that goes offline
  * afterwards still opens them.
  */
 function warmUpParts(): () => void {
   const timer = setTimeout(() => {
-    for (const part of [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage]) {
+    for (const part of [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage]) {
       part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
     }
   }, 0);

@@ -34,6 +34,9 @@ export interface SharedHandlers {
   switchToMultiFill(): void;
   startMultiFill(): void;
   cancelMultiFill(): void;
+  /** The "Today" page: the fill log and the due list. */
+  openFillLog(): void;
+  closeFillLog(): void;
 }
 
 export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
@@ -107,6 +110,13 @@ export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
       dispatch({ type: 'setPage', msg: 'Main' });
       dispatch({ type: 'setPopupStage', msg: 'CylinderInfo' });
       dispatch({ type: 'setInspectIndex', msg: 0 });
+    },
+    // Only the page changes: a multi-fill in progress goes on where it was.
+    openFillLog() {
+      dispatch({ type: 'setPage', msg: 'Today' });
+    },
+    closeFillLog() {
+      dispatch({ type: 'setPage', msg: 'Main' });
     },
   };
 }

@@ -10,6 +10,7 @@ import { SettingKey } from '../../app/storageKeys';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
+import { share } from '../../platform/share';
 import { toast } from '../../platform/toast';
 import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
@@ -22,6 +23,7 @@ import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
 import { createDemoReader } from './demoReader';
+import { createFillLogView } from './fillLog';
 import { createOutbox } from './outbox';
 import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
 import type { StationControls } from './stationControls';
@@ -157,8 +159,21 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logError,
   });
 
+  const fillLog = createFillLogView({
+    now: () => DateTime.local(),
+    fetchFillLogDay: tables.fetchFillLogDay,
+    fetchDueTanks: tables.fetchDueTanks,
+    countDueTanks: tables.countDueTanks,
+    onLogChange: onQueueChange,
+    share,
+    toast: toast.showLong,
+    logError,
+  });
+
   const start = () => {
     const stopOutbox = outbox.start();
+    // The log keeps 90 days; what is older goes when a station starts.
+    tables.pruneFillLog().catch((error) => logError('Failed to prune the fill log:', error));
     const stopScreen = startMainScreen({
       dispatch,
       reader,
@@ -179,6 +194,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   const station: StationControls = {
     reader,
     outbox,
+    fillLog,
     demo: createDemoReader(nfc.simulated, tables.fetchTanks),
     signOut: createSignOut({
       getState,

@@ -11,7 +11,8 @@ export type PageName =
   | 'RecordFills'
   | 'Success'
   | 'VerifyCylinder'
-  | 'RegisterCylinder';
+  | 'RegisterCylinder'
+  | 'Today';
 
 /** Names of the popups the overlay can show. */
 export type PopupStage =

@@ -6,7 +6,7 @@ import { PageButton } from './PageButton';
 import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
-import { SignOutButton } from './SignOutButton';
+import { SignOutButton, StationButton } from './SignOutButton';
 import { noRoadInProgress } from '../signOut';
 import { Welcome } from './Welcome';
 
@@ -24,13 +24,14 @@ export function MainPage({ state, handlers, station }: PageProps) {
       <Welcome filler={filler} />
       {station && noRoadInProgress(state) && (
         <View style={styles.stationRow}>
+          <StationButton label="TODAY" testID="open-today" onPress={handlers.openFillLog} />
           <SignOutButton onPress={() => void station.signOut()} />
         </View>
       )}
       <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
-      {station && <OutboxLine outbox={station.outbox} />}
+      {station && <OutboxLine outbox={station.outbox} onOpenLog={handlers.openFillLog} />}
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
       {station && <ReaderControls station={station} />}
       <ScanAnimation />

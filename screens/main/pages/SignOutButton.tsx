@@ -5,8 +5,16 @@ import { useAppTheme } from '../../../app/navigation';
 
 export const SIGN_OUT_LABEL = 'SIGN OUT';
 
-/** Ends the filler's session; the main page shows it only while no road is in progress. */
-export function SignOutButton({ onPress }: { onPress: () => void }) {
+/** A small control of the main page's row beside the greeting, shown while no road is in progress. */
+export function StationButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const theme = useAppTheme();
   return (
     <Button
@@ -16,11 +24,16 @@ export function SignOutButton({ onPress }: { onPress: () => void }) {
       textColor={theme.colors.secondary}
       style={styles.button}
       contentStyle={styles.content}
-      testID="sign-out"
+      testID={testID}
     >
-      {SIGN_OUT_LABEL}
+      {label}
     </Button>
   );
+}
+
+/** Ends the filler's session; the main page shows it only while no road is in progress. */
+export function SignOutButton({ onPress }: { onPress: () => void }) {
+  return <StationButton label={SIGN_OUT_LABEL} onPress={onPress} testID="sign-out" />;
 }
 
 const styles = StyleSheet.create({
