@@ -8,7 +8,7 @@ export function ModalLayer({ children }: { children: ReactNode }) {
   const layer = useRef<View>(null);
   useFocusTrap(layer);
   return (
-    <View ref={layer} style={styles.layer} testID="popup-overlay" aria-modal>
+    <View ref={layer} style={styles.layer} testID="popup-overlay">
       {children}
     </View>
   );

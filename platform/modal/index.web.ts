@@ -55,9 +55,13 @@ export const useFocusTrap: ModalApi['useFocusTrap'] = (container) => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
       observer.disconnect();
-      // After the page behind has left its inert state in the same commit.
+      // After the page behind has left its inert state in the same commit, and only where
+      // nothing took the focus on purpose (a page's field the closing popup hands it to).
       setTimeout(() => {
-        if (before?.isConnected && before.closest('[inert]') === null) before.focus({ preventScroll: true });
+        const nowhere = document.activeElement === null || document.activeElement === document.body;
+        if (nowhere && before?.isConnected && before.closest('[inert]') === null) {
+          before.focus({ preventScroll: true });
+        }
       }, 0);
     };
   }, [container]);

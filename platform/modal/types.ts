@@ -5,7 +5,8 @@ export interface ModalApi {
   /**
    * While the calling component is mounted, the keyboard focus stays inside `container`: it
    * moves in at once (and again when the content is replaced), Tab and Shift+Tab cycle
-   * within, and at unmount it returns to the element that had it before.
+   * within, and at unmount it returns to the element that had it before, unless something
+   * else took it meanwhile.
    */
   useFocusTrap(container: RefObject<unknown>): void;
   /**

@@ -43,7 +43,8 @@ export default function MainScreen() {
       refs,
       services: createMainServices(workflow, {
         clearSignatureCanvas: () => refs.signatureCanvas?.clear(),
-        focusSerialField: (page) => refs.serialFields[page]?.focus(),
+        // Once the closing popup has gone and the page behind it takes the focus again.
+        focusSerialField: (page) => setTimeout(() => refs.serialFields[page]?.focus(), 0),
         goToLogin: () => goTo('Login'),
       }),
     };
