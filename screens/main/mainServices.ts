@@ -3,8 +3,9 @@ import { Keyboard } from 'react-native';
 
 import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
-import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
+import { getClientId, getDeviceId, getRefillKey, wholeMonths } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { atSafePoint, holdRoad } from '../../app/safePoint';
 import { getValue, isOnline, removeAllValues } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
 import { sync } from '../../cloud/sync';
@@ -14,6 +15,7 @@ import { share } from '../../platform/share';
 import { toast } from '../../platform/toast';
 import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
+import { watchFiller } from './fillerWatch';
 import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { createInspectionRun, type InspectionRun } from './inspection';
@@ -22,13 +24,17 @@ import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
+import { onTableReplaced } from '../../database/tableWatch';
+import { readCylinderNow } from './cylinderRows';
 import { createDemoReader } from './demoReader';
 import { createFillLogView } from './fillLog';
 import { createOutbox } from './outbox';
+import { workflowRoad } from './road';
 import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
+import type { CylinderEntry } from './workflowState';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -97,7 +103,19 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
-  const fill = createFillRecording({ getState, dispatch });
+  const fillRuleContext = () => ({
+    checklist: getState().inspectionQuestionIds,
+    currentMonth: wholeMonths(),
+  });
+  const readCylinder = (entry: CylinderEntry) => readCylinderNow(tables, entry);
+  const fill = createFillRecording({
+    getState,
+    dispatch,
+    readCylinder,
+    onTanksChange: (listener) => onTableReplaced((table) => table === 'tanks' && listener()),
+    fillRuleContext,
+    logError,
+  });
 
   const inspection = createInspectionRun({
     getState,
@@ -118,6 +136,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logInspection: sync.logInspection,
     toast: toast.showLong,
     logError,
+    fillRuleContext,
+    readCylinder,
     portalHost: getConfig().portalHost,
   };
 
@@ -128,6 +148,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     registerTank: sync.registerTank,
     refillKey: getRefillKey,
     now: () => DateTime.local(),
+    cancelMultiFill: handlers.cancelMultiFill,
     toast: toast.showLong,
     logError,
   });
@@ -171,6 +192,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   });
 
   const start = () => {
+    const releaseRoad = holdRoad(workflowRoad(store));
     const stopOutbox = outbox.start();
     // The log keeps 90 days; what is older goes when a station starts.
     tables.pruneFillLog().catch((error) => logError('Failed to prune the fill log:', error));
@@ -186,9 +208,20 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
     });
+    const stopFillerWatch = watchFiller({
+      getState,
+      onFillersReplaced: (listener) => onTableReplaced((table) => table === 'fillers' && listener()),
+      fetchFillers: tables.fetchFillers,
+      atSafePoint,
+      signOut: station.signOut,
+      toast: toast.showLong,
+      logError,
+    });
     return () => {
+      stopFillerWatch();
       stopScreen();
       stopOutbox();
+      releaseRoad();
     };
   };
   const station: StationControls = {
