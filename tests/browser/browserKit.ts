@@ -79,7 +79,7 @@ export interface App {
  * was made with.
  */
 export async function startApp(
-  options: { demo?: boolean; dataDir?: string; secret?: string } = {},
+  options: { demo?: boolean; dataDir?: string; secret?: string; webRoot?: string } = {},
 ): Promise<App> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fill-app-'));
@@ -91,7 +91,7 @@ export async function startApp(
     dataDir,
     secret,
     demo: options.demo ?? true,
-    webRoot: WEB_ROOT,
+    webRoot: options.webRoot ?? WEB_ROOT,
   });
   return {
     url: service.url,
