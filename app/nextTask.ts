@@ -22,3 +22,24 @@ export async function inTasks(steps: readonly (() => unknown)[]): Promise<void> 
     step();
   }
 }
+
+/**
+ * Resolves once the page is idle (the frame drawn, no input waiting), or after `timeoutMs`
+ * at the latest; where there is no idle callback, after a short timer.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 50));
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
+}
+
+/** Runs the steps one after the other, each when the page is idle, until `cancelled` says stop. */
+export async function inIdleTasks(
+  steps: readonly (() => unknown)[],
+  cancelled: () => boolean = () => false,
+): Promise<void> {
+  for (const step of steps) {
+    await whenIdle();
+    if (cancelled()) return;
+    step();
+  }
+}

@@ -6,25 +6,30 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
 import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
+import { inIdleTasks } from '../../app/nextTask';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
+import { prepareMainParts } from './mainParts';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage, RegisterCylinderPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
 
+prepareMainParts();
+
 /**
  * The camera scanner and the registration pages are not part of the first load, nor of this
- * screen's: they come in the background once it is drawn, so that a station that goes offline
- * afterwards still opens them.
+ * screen's: they come in the background once it is drawn and idle, so that a station that goes
+ * offline afterwards still opens them.
  */
 function warmUpParts(): () => void {
-  const timer = setTimeout(() => {
-    for (const part of [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage]) {
-      part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
-    }
-  }, 0);
-  return () => clearTimeout(timer);
+  let left = false;
+  const preload = (part: { preload(): Promise<unknown> }) => () =>
+    part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
+  void inIdleTasks([BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage].map(preload), () => left);
+  return () => {
+    left = true;
+  };
 }
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
