@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,8 +13,17 @@ interface Props {
   inRow?: boolean;
 }
 
-/** A full-width page button in the primary colour, or the secondary one for cancelling. */
-export function PageButton({ label, onPress, secondary = false, disabled = false, inRow = false }: Props) {
+/**
+ * A full-width page button in the primary colour, or the secondary one for cancelling. The UI
+ * kit's button is costly to draw: it is drawn again only when its own properties change.
+ */
+export const PageButton = memo(function PageButton({
+  label,
+  onPress,
+  secondary = false,
+  disabled = false,
+  inRow = false,
+}: Props) {
   const theme = useAppTheme();
   const color = secondary || disabled ? theme.colors.secondary : theme.colors.primary;
   return (
@@ -29,7 +39,7 @@ export function PageButton({ label, onPress, secondary = false, disabled = false
       {label}
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { marginVertical: 6, borderRadius: 4, alignSelf: 'stretch' },
