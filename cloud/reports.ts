@@ -13,9 +13,11 @@ import {
   deleteOfflineReports,
   fetchOfflineReports,
   insertOfflineReport,
+  logRefusedReports,
   queueFillReport,
   tidyOfflineReports,
 } from '../database/tables';
+import type { FillLogDetails } from '../database/fillLog';
 import type { OfflineReportRow } from '../database/types';
 import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
@@ -29,15 +31,16 @@ import {
   type ReportRecord,
 } from './types';
 
-/** Queues a fill report for the next synchronisation. */
+/** Queues a fill report for the next synchronisation; `details` go into the fill log with it. */
 export function storeOfflineReport(
   entry: CloudCylinder,
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
   at?: DateTime,
 ): Promise<boolean> {
-  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at);
+  return insertOfflineReport(entry, fillPressure, fillerId, machineId, at, details);
 }
 
 /** What became of one fill report: at the service, or in the queue for the next pass. */
@@ -54,8 +57,9 @@ async function queueAhead(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime,
+  details: FillLogDetails | undefined,
 ): Promise<number> {
-  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at).then((id) => {
+  const write = queueFillReport(entry, fillPressure, fillerId, machineId, at, details).then((id) => {
     sending.add(id);
     return id;
   });
@@ -80,12 +84,16 @@ export async function deliverReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<ReportDelivery> {
   const now = DateTime.local();
-  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now);
+  const id = await queueAhead(entry, fillPressure, fillerId, machineId, now, details);
   try {
-    if (!(await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now)))
+    const sent = await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now);
+    if (!sent.taken) {
+      if (sent.refusal) await logRefusal([id], sent.refusal);
       return { kind: 'queued' };
+    }
     try {
       await deleteOfflineReports([id]);
     } catch (error) {
@@ -99,7 +107,19 @@ export async function deliverReport(
   }
 }
 
-/** True when the service took the report. */
+/** The service took the report, or refused it (null: it was not reached). */
+interface SendResult {
+  taken: boolean;
+  refusal: CloudReply | null;
+}
+
+/** The fill log tells a refused report from one that waits; the queue keeps it either way. */
+async function logRefusal(ids: readonly number[], reply: CloudReply): Promise<void> {
+  await logRefusedReports(ids, descText(reply.desc)).catch((error) =>
+    log.error('Failed to log a refused fill report:', error),
+  );
+}
+
 async function sendQueued(
   entry: CloudCylinder,
   deviceId: string,
@@ -108,7 +128,7 @@ async function sendQueued(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime,
-): Promise<boolean> {
+): Promise<SendResult> {
   try {
     const rfid = entry.rfid ?? null;
     const reply = await postReport(
@@ -125,12 +145,13 @@ async function sendQueued(
       wholeMinutesToday(at),
       getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
     );
-    if (isSuccess(reply)) return true;
+    if (isSuccess(reply)) return { taken: true, refusal: null };
     log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
+    return { taken: false, refusal: reply.ID === 404 ? null : reply };
   } catch (error) {
     log.error('Error submitting report, kept queued:', error);
   }
-  return false;
+  return { taken: false, refusal: null };
 }
 
 /** Sends one fill report, queued first (see `deliverReport`); resolves true. */
@@ -141,8 +162,9 @@ export async function submitReport(
   fillPressure: number,
   fillerId: unknown,
   machineId: unknown,
+  details?: FillLogDetails,
 ): Promise<boolean> {
-  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId);
+  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId, details);
   return true;
 }
 
@@ -236,7 +258,10 @@ async function splitRefused(
   clientId: string,
   deletion: Deletion,
 ): Promise<SplitResult> {
-  if (rows.length === 1) return { taken: 0, refusal, unreachable: false };
+  if (rows.length === 1) {
+    await logRefusal([rows[0].id], refusal);
+    return { taken: 0, refusal, unreachable: false };
+  }
   const middle = Math.ceil(rows.length / 2);
   const result: SplitResult = { taken: 0, refusal: null, unreachable: false };
   for (const half of [rows.slice(0, middle), rows.slice(middle)]) {

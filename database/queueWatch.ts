@@ -1,5 +1,5 @@
-// Tells those who show the offline queues that they may have changed: a report or an
-// inspection queued, or uploaded and deleted.
+// Tells those who show the offline queues or the fill log that they may have changed: a
+// report or an inspection queued, uploaded and deleted, or refused; a report logged as sent.
 type QueueListener = () => void;
 
 const listeners = new Set<QueueListener>();

@@ -1,5 +1,6 @@
--- The offline database template. The app never creates or alters tables: this file is
--- built into assets/offline.db (scripts/build-template.ts) and shipped with the app.
+-- The offline database template. This file is built into assets/offline.db
+-- (scripts/build-template.ts) and shipped with the app; the app itself only adds to a
+-- database copied from an older template what this one added since (database/added.ts).
 -- Tag ids, serial numbers and badge numbers are TEXT so that leading zeros survive.
 
 CREATE TABLE fillers (
@@ -28,6 +29,9 @@ CREATE TABLE tanks (
 );
 CREATE INDEX tanks_rfid ON tanks (rfid);
 CREATE INDEX tanks_serial ON tanks (serial);
+-- The month a cylinder comes due: the earlier of its next hydrostatic test and its expiry,
+-- where known (0 is unknown). The due list reads it in order (database/added.ts).
+CREATE INDEX tanks_due ON tanks (min(CASE WHEN nextHydro > 0 THEN nextHydro ELSE 2147483647 END, CASE WHEN expiration > 0 THEN expiration ELSE 2147483647 END));
 
 CREATE TABLE equip_types (
   otid INTEGER,
@@ -102,3 +106,28 @@ CREATE TABLE inspection_report_data (
   answer TEXT
 );
 CREATE INDEX inspection_report_data_iid ON inspection_report_data (iid);
+
+-- This device's own record of every fill report it made, kept 90 days and never sent;
+-- `report_id` is its queue row while it waits. The same statements add it to a database
+-- copied from an older template (database/added.ts).
+CREATE TABLE fill_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  logged_at TEXT,
+  serial TEXT,
+  rfid TEXT,
+  filler_oid INTEGER,
+  filler_name TEXT,
+  machine_oid INTEGER,
+  machine_name TEXT,
+  fill_pressure INTEGER,
+  cylinder_count INTEGER,
+  state TEXT,
+  reason TEXT,
+  report_id INTEGER
+);
+CREATE INDEX fill_log_logged_at ON fill_log (logged_at);
+CREATE INDEX fill_log_report_id ON fill_log (report_id);
+-- A queued report leaves its queue only when the service has taken it.
+CREATE TRIGGER fill_log_delivered AFTER DELETE ON offline_reports BEGIN
+  UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
+END;

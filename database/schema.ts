@@ -45,6 +45,21 @@ export const TABLE_COLUMNS = {
     'reportresult',
   ],
   inspection_report_data: ['iid', 'question_id', 'answer'],
+  fill_log: [
+    'id',
+    'logged_at',
+    'serial',
+    'rfid',
+    'filler_oid',
+    'filler_name',
+    'machine_oid',
+    'machine_name',
+    'fill_pressure',
+    'cylinder_count',
+    'state',
+    'reason',
+    'report_id',
+  ],
 } as const;
 
 export type TableName = keyof typeof TABLE_COLUMNS;

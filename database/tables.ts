@@ -6,6 +6,16 @@ import { log } from '../app/log';
 import { fileSystem } from '../platform/fileSystem';
 import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
+import { ADDED_STATEMENTS, ADDED_TABLE, DUE_MONTH } from './added';
+import {
+  dayBounds,
+  type FillLogDetails,
+  fillLogValues,
+  type FillLogRow,
+  INSERT_FILL_LOG,
+  keptFrom,
+  type LoggedReport,
+} from './fillLog';
 import { MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
@@ -21,6 +31,7 @@ import type {
   LocationRow,
   MachineRow,
   OfflineReportRow,
+  DueTankRow,
   StatementResult,
   TankRecord,
   TankRow,
@@ -40,7 +51,10 @@ async function openChecked(remade: boolean): Promise<Database> {
     await db.close();
     throw error;
   }
-  if (tables.rows.length >= 2) return db;
+  if (tables.rows.length >= 2) {
+    if (!tables.rows.some((row) => row.name === ADDED_TABLE)) await addToOlderDatabase(db);
+    return db;
+  }
   log.warn('Database was malformed.');
   await db.close();
   if (remade) throw new Error('The database template is malformed: it holds fewer than two tables.');
@@ -48,6 +62,19 @@ async function openChecked(remade: boolean): Promise<Database> {
   // A journal left next to the old file must not be played back into the new one.
   await fileSystem.delete(`${DATABASE_PATH}-journal`);
   return openChecked(true);
+}
+
+/** A database copied from an older template gets what the template added since. */
+async function addToOlderDatabase(db: Database): Promise<void> {
+  try {
+    await db.transaction(async (connection) => {
+      for (const statement of ADDED_STATEMENTS) await connection.execute(statement);
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  log.info('Database brought up to the current template.');
 }
 
 /**
@@ -196,19 +223,38 @@ export const fetchMachines = () => rows<MachineRow>('SELECT * FROM machines ORDE
 
 export const fetchTanks = () => rows<TankRow>('SELECT * FROM tanks ORDER BY portal_inv_id ASC');
 
-/** The first cylinder whose `column` equals `value`, or null. */
-export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
-  const name = knownColumn('tanks', column);
-  const row = await firstRow<Omit<TankRecord, 'assetId'> & { assetid: string }>(
-    `SELECT max_pressure, serial, expiration, nextHydro, status, assetid, rfid FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
-    [value],
-  );
-  if (!row) return null;
-  const { assetid, ...rest } = row;
+type TankSelection = Omit<TankRecord, 'assetId'> & { assetid: string };
+const TANK_COLUMNS = 'max_pressure, serial, expiration, nextHydro, status, assetid, rfid';
+
+function tankRecord({ assetid, ...rest }: TankSelection): TankRecord {
   return { ...rest, assetId: assetid };
 }
 
-export const fetchTankBySerial = (serial: string) => fetchTank(serial, 'serial');
+/** The first cylinder whose `column` equals `value`, or null. */
+export async function fetchTank(value: unknown, column: string): Promise<TankRecord | null> {
+  const name = knownColumn('tanks', column);
+  const row = await firstRow<TankSelection>(
+    `SELECT ${TANK_COLUMNS} FROM tanks WHERE ${quoted(name)} = ? LIMIT 1`,
+    [value],
+  );
+  return row ? tankRecord(row) : null;
+}
+
+/**
+ * The cylinder with this serial; without an exact match, the one cylinder whose serial differs
+ * only in letter case (a phone keyboard types "demo0101" for "DEMO0101"). Two such cylinders
+ * are no match: the operator must type which one.
+ */
+export async function fetchTankBySerial(serial: string): Promise<TankRecord | null> {
+  const exact = await fetchTank(serial, 'serial');
+  if (exact) return exact;
+  const alike = await rows<TankSelection>(
+    `SELECT ${TANK_COLUMNS} FROM tanks WHERE serial = ? COLLATE NOCASE LIMIT 2`,
+    [serial],
+  );
+  return alike.length === 1 ? tankRecord(alike[0]) : null;
+}
+
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
 /** True when at least one cylinder changed. */
@@ -248,10 +294,16 @@ export const fetchInspectionQuestions = (formId: unknown) =>
 export const fetchLocations = (departmentId: unknown) =>
   rows<LocationRow>('SELECT * FROM my_locations WHERE odid = ? ORDER BY olid ASC', [departmentId]);
 
+const INSERT_OFFLINE_REPORT = `INSERT INTO offline_reports
+  (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
+  VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
 /**
  * Queues a fill report of the cylinder (only its tag id and serial number are read), made now
  * or `at`; resolves with its row id. Every fill report enters the queue here, also one about to
- * be sent: it leaves the queue only when the service has taken it.
+ * be sent: it leaves the queue only when the service has taken it. It is logged as waiting in
+ * the same transaction (`details` go into the log): a report is never queued unlogged, nor
+ * logged as waiting where no queue row is.
  */
 export async function queueFillReport(
   entry: { rfid: string | null; serialNo: string | null },
@@ -259,25 +311,31 @@ export async function queueFillReport(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime = DateTime.local(),
+  details?: FillLogDetails,
 ): Promise<number> {
-  const result = await execute(
-    `INSERT INTO offline_reports (repType, rfid, rep_dt, fill_pressure, filler_oid, machine_oid, serial, mlm, mlday, mlnnr)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      entry.rfid ?? null,
-      currentTime(at),
-      fillPressure,
-      fillerId,
-      machineId,
-      entry.serialNo ?? null,
-      wholeMonths(at),
-      wholeDays(at),
-      wholeMinutesToday(at),
-    ],
-  );
-  if (result.insertId === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+  const report: LoggedReport = { at, entry, fillPressure, fillerId, machineId, details };
+  let id: number | undefined;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    id = (
+      await connection.execute(INSERT_OFFLINE_REPORT, [
+        entry.rfid ?? null,
+        currentTime(at),
+        fillPressure,
+        fillerId,
+        machineId,
+        entry.serialNo ?? null,
+        wholeMonths(at),
+        wholeDays(at),
+        wholeMinutesToday(at),
+      ])
+    ).insertId;
+    if (id === undefined) throw new Error('SQLite gave no row id for the queued fill report.');
+    await connection.execute(INSERT_FILL_LOG, fillLogValues(report, 'waiting', id));
+  });
   queueChanged();
-  return result.insertId;
+  return id as number;
 }
 
 /** Queues a fill report (see `queueFillReport`); resolves true. */
@@ -287,9 +345,55 @@ export async function insertOfflineReport(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime = DateTime.local(),
+  details?: FillLogDetails,
 ): Promise<true> {
-  await queueFillReport(entry, fillPressure, fillerId, machineId, at);
+  await queueFillReport(entry, fillPressure, fillerId, machineId, at, details);
   return true;
+}
+
+/** The service refused these queued reports (they stay queued): their log rows say why. */
+export async function logRefusedReports(reportIds: readonly number[], reason: string): Promise<true> {
+  if (reportIds.length === 0) return true;
+  await execute(
+    `UPDATE fill_log SET state = 'refused', reason = ? WHERE report_id IN (${reportIds.map(() => '?').join(', ')})`,
+    [reason, ...reportIds],
+  );
+  queueChanged();
+  return true;
+}
+
+/** The log's rows of the day of `day`, newest first. */
+export function fetchFillLogDay(day: DateTime): Promise<FillLogRow[]> {
+  return rows<FillLogRow>(
+    'SELECT * FROM fill_log WHERE logged_at >= ? AND logged_at < ? ORDER BY logged_at DESC, id DESC',
+    dayBounds(day),
+  );
+}
+
+/** Deletes the log's rows older than it keeps; resolves with how many went. */
+export async function pruneFillLog(now: DateTime = DateTime.local()): Promise<number> {
+  return (await execute('DELETE FROM fill_log WHERE logged_at < ?', [keptFrom(now)])).rowsAffected;
+}
+
+const DUE_WITHIN = `${DUE_MONTH} <= ?`;
+
+/**
+ * Cylinders coming due by the month `throughMonth` (past months included), the earliest due
+ * first, `limit` from `offset` on; read in the order of the index `tanks_due`.
+ */
+export function fetchDueTanks(throughMonth: number, limit: number, offset = 0): Promise<DueTankRow[]> {
+  return rows<DueTankRow>(
+    `SELECT serial, assetid, status, nextHydro, expiration, ${DUE_MONTH} AS due_month FROM tanks
+     WHERE ${DUE_WITHIN} ORDER BY ${DUE_MONTH} ASC, rowid ASC LIMIT ? OFFSET ?`,
+    [throughMonth, limit, offset],
+  );
+}
+
+export async function countDueTanks(throughMonth: number): Promise<number> {
+  const row = await firstRow<{ due: number }>(`SELECT COUNT(*) AS due FROM tanks WHERE ${DUE_WITHIN}`, [
+    throughMonth,
+  ]);
+  return Number(row?.due ?? 0);
 }
 
 export const fetchOfflineReports = () =>

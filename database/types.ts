@@ -118,6 +118,18 @@ export interface OfflineReportRow {
   mlnnr: number;
 }
 
+/** A cylinder of the due list. */
+export interface DueTankRow {
+  serial: string | null;
+  assetid: string | null;
+  status: CylinderStatus;
+  /** Month numbers; 0 is unknown. */
+  nextHydro: number | null;
+  expiration: number | null;
+  /** The earlier of the two that is known. */
+  due_month: number;
+}
+
 export interface InspectionRow {
   id: number;
   filename: string;

@@ -8,6 +8,7 @@ import { ConfirmFill } from './ConfirmFill';
 import { CylinderInfo } from './CylinderInfo';
 import { DisablingCylinder } from './DisablingCylinder';
 import { GuestCylinderInfo } from './GuestCylinderInfo';
+import { MultiFillCancel } from './MultiFillCancel';
 import { MultiFillSubmit } from './MultiFillSubmit';
 import {
   DamagedCylinder,
@@ -52,6 +53,7 @@ const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   BarcodeScanner: ({ popupDispatch }) => <BarcodeScannerPopup popupDispatch={popupDispatch} />,
   ConfirmFill,
   MultiFillSubmit,
+  MultiFillCancel,
   DisablingCylinder,
   UnknownAsset,
   AlreadyRegistered,

@@ -22,6 +22,15 @@ export function removeEntriesWithSerial(data: CylinderList, serial: string | nul
   }
 }
 
+/** The multi-fill is dropped whole: back to a fresh single fill, its signature gone with it. */
+export function dropMultiFill(data: CylinderData): void {
+  data.cylinders.splice(0);
+  data.toFill = 1;
+  data.defaultPressure = null;
+  data.signature = null;
+  data.inspectIndex = 0;
+}
+
 /** Sends the cylinder just taken in to verification. */
 export function deactivateLastEntry(data: CylinderList): void {
   const entry = lastEntry(data);

@@ -133,6 +133,11 @@ export async function submitFillReports(
     services.logError('Failed to read the online state, queuing fill reports:', error);
   }
   const { deviceId, clientId, fillerId, machineId } = data;
+  const details = {
+    fillerName: data.filler,
+    machineName: data.machine,
+    cylinderCount: data.cylinders.length,
+  };
   try {
     for (const { entry, pressure, refusal } of planFillReports(data)) {
       if (refusal !== null || pressure === null) continue;
@@ -145,8 +150,8 @@ export async function submitFillReports(
         // Without the identities a report cannot be keyed; the queue is sent with them later.
         started =
           online && deviceId !== null && clientId !== null
-            ? services.submitReport(entry, deviceId, clientId, pressure, fillerId, machineId)
-            : services.storeOfflineReport(entry, pressure, fillerId, machineId);
+            ? services.submitReport(entry, deviceId, clientId, pressure, fillerId, machineId, details)
+            : services.storeOfflineReport(entry, pressure, fillerId, machineId, details);
       } catch (error) {
         started = Promise.reject(error);
       }

@@ -1,11 +1,13 @@
 // Browser benchmark of cylinder look-ups on expo-sqlite (wa-sqlite on OPFS): `fetchTankByRfid`
-// and `fetchTankBySerial` against a bare `SELECT 1` round trip through the same database, with
+// and `fetchTankBySerial`, and the due list's first part and count (`fetchDueTanks`,
+// `countDueTanks`), against a bare `SELECT 1` round trip through the same database, with
 // 1,000, 10,000 and 100,000 tanks, in a fresh context and on an on-disk profile.
 // Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-lookups.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DateTime } from 'luxon';
 import type { BrowserContext } from 'playwright-core';
 
 import { launchBrowser, launchProfile, startStaticApp } from '../tests/browser/browserKit';
@@ -14,11 +16,16 @@ import { cloudTanks } from './bench-database-rows';
 
 const SIZES = [1_000, 10_000, 100_000];
 const LOOKUPS = 300;
+/** The due list's part, and its last month: three after this one (months since 2000-01). */
+const DUE_PAGE = 100;
+const DUE_THROUGH = Math.trunc(DateTime.local().diff(DateTime.local(2000, 1, 1), 'months').months) + 3;
 
 interface PageDb {
   updateTanks(list: unknown[]): Promise<true>;
   fetchTankByRfid(tag: string): Promise<unknown>;
   fetchTankBySerial(serial: string): Promise<unknown>;
+  fetchDueTanks(throughMonth: number, limit: number): Promise<unknown[]>;
+  countDueTanks(throughMonth: number): Promise<number>;
   execute(sql: string, args?: unknown[]): Promise<unknown>;
 }
 
@@ -36,7 +43,7 @@ async function measure(context: BrowserContext, url: string) {
     results.push({
       size,
       ...(await page.evaluate(
-        async ({ list, tags, serials, lookups }) => {
+        async ({ list, tags, serials, lookups, through, duePage }) => {
           const db = (window as unknown as { fillStationDb: PageDb }).fillStationDb;
           await db.updateTanks(list);
           const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -53,19 +60,30 @@ async function measure(context: BrowserContext, url: string) {
           };
           const at = (i: number) => (i * 7919) % tags.length;
           // Interleaved rounds, so that a slow spell of the machine hits all three alike.
-          const rounds = { select1: [] as number[], byTag: [] as number[], bySerial: [] as number[] };
+          const rounds = {
+            select1: [] as number[],
+            byTag: [] as number[],
+            bySerial: [] as number[],
+            dueList: [] as number[],
+            dueCount: [] as number[],
+          };
           for (let round = 0; round < 3; round++) {
             rounds.select1.push(await time(() => db.execute('SELECT 1')));
             rounds.byTag.push(await time((i) => db.fetchTankByRfid(tags[at(i)])));
             rounds.bySerial.push(await time((i) => db.fetchTankBySerial(serials[at(i)])));
+            rounds.dueList.push(await time(async () => (await db.fetchDueTanks(through, duePage)).length));
+            rounds.dueCount.push(await time(() => db.countDueTanks(through)));
           }
           return {
             select1: median(rounds.select1),
             byTag: median(rounds.byTag),
             bySerial: median(rounds.bySerial),
+            dueList: median(rounds.dueList),
+            dueCount: median(rounds.dueCount),
+            due: await db.countDueTanks(through),
           };
         },
-        { list, tags, serials, lookups: LOOKUPS },
+        { list, tags, serials, lookups: LOOKUPS, through: DUE_THROUGH, duePage: DUE_PAGE },
       )),
     });
   }
@@ -82,10 +100,12 @@ async function main(): Promise<void> {
       try {
         const results = await measure(context, app.url);
         console.log(`look-ups, ${kind}, median of ${LOOKUPS} x 3 rounds:`);
-        for (const { size, select1, byTag, bySerial } of results) {
+        for (const { size, select1, byTag, bySerial, dueList, dueCount, due } of results) {
           const baseline = { label: 'SELECT 1', value: select1 };
           figure(`${size} tanks, by tag`, byTag, baseline, { limit: '1.3x', digits: 2 });
           figure(`${size} tanks, by serial`, bySerial, baseline, { limit: '1.3x', digits: 2 });
+          figure(`${size} tanks, due list's first ${DUE_PAGE} of ${due}`, dueList, baseline, { digits: 2 });
+          figure(`${size} tanks, due list's count`, dueCount, baseline, { digits: 2 });
         }
         const first = results[0];
         const last = results.at(-1)!;
@@ -96,6 +116,12 @@ async function main(): Promise<void> {
             label: `${first.size} tanks`,
             value: first.byTag,
           },
+          { digits: 2 },
+        );
+        figure(
+          `due list, ${last.size} against ${first.size} tanks`,
+          last.dueList,
+          { label: `${first.size} tanks`, value: first.dueList },
           { digits: 2 },
         );
       } finally {

@@ -11,6 +11,7 @@ const BENCHMARKS = [
   ['first synchronisation', 'bench-first-sync.ts'],
   ['look-ups', 'bench-lookups.ts'],
   ['queue drain', 'bench-drain.ts'],
+  ['"Today" page', 'bench-today.ts'],
   ['web delivery', 'bench-delivery.ts'],
   ['operator actions and memory', 'bench-interactions.ts'],
 ] as const;

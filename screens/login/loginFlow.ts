@@ -16,6 +16,8 @@ export interface LoginContext {
   signIn(name: string, badgeNumber: string): Promise<boolean>;
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
+  /** Calls the listener at every sign-out on the Main screen; returns its removal. */
+  onSignedOut(listener: () => void): () => void;
 }
 
 export interface LoginNavigation {
@@ -23,8 +25,11 @@ export interface LoginNavigation {
 }
 
 export interface LoginFlow {
-  /** Loads the device id and the fillers; a sign-in then moves on through `navigation`. */
-  start(navigation: LoginNavigation): void;
+  /**
+   * Loads the device id and the fillers; a sign-in then moves on through `navigation`.
+   * Returns the removal of the sign-out listener.
+   */
+  start(navigation: LoginNavigation): () => void;
   changeName(text: string): void;
   pickFiller(name: string): void;
   changeBadge(text: string): void;
@@ -46,6 +51,8 @@ export function createLoginFlow(ctx: LoginContext): LoginFlow {
         (fillers) => dispatch({ type: 'setFillers', msg: fillers }),
         (error: unknown) => ctx.logError('Failed to fetch fillers:', error),
       );
+      // The name stays for a quick sign-in of the next filler; the badge number never does.
+      return ctx.onSignedOut(() => dispatch({ type: 'setEid', msg: '' }));
     },
     changeName(text) {
       dispatch({ type: 'setFillerName', msg: text });

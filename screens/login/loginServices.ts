@@ -1,10 +1,12 @@
 import { getDeviceId } from '../../app/deviceServices';
+import { EventBus } from '../../app/EventBus';
 import { log } from '../../app/log';
 import { createStore, type Store } from '../../app/store';
 import { fetchFillers } from '../../database/tables';
 import { toast } from '../../platform/toast';
 import { createLoginFlow, type LoginFlow } from './loginFlow';
 import { initialLoginState, loginReducer, type LoginAction, type LoginState } from './loginState';
+import { SIGNED_OUT_EVENT } from '../main/signOut';
 import { signIn } from './signIn';
 
 export type LoginStore = Store<LoginState, LoginAction>;
@@ -25,6 +27,11 @@ export function createLoginServices(): LoginServices {
     signIn,
     toast: toast.showLong,
     logError: (prefix, reason) => log.error(prefix, reason),
+    onSignedOut(listener) {
+      const bus = EventBus.getInstance();
+      bus.addListener(SIGNED_OUT_EVENT, listener);
+      return () => bus.removeListener(listener);
+    },
   });
   return { store, flow };
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
+import { useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
 import { inIdleTasks } from '../../app/nextTask';
@@ -11,22 +12,23 @@ import { BarcodeScannerPopup, PopupController } from '../../popups/PopupControll
 import { prepareMainParts } from './mainParts';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
-import { ActivePage, RegisterCylinderPage, VerifyCylinderPage } from './pages/pageTable';
+import { ActivePage, RegisterCylinderPage, TodayPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
 
 prepareMainParts();
 
 /**
- * The camera scanner and the registration pages are not part of the first load, nor of this
- * screen's: they come in the background once it is drawn and idle, so that a station that goes
- * offline afterwards still opens them.
+ * The camera scanner, the registration pages and the "Today" page are not part of the first
+ * load, nor of this screen's: they come in the background once it is drawn and idle, so that a
+ * station that goes offline afterwards still opens them.
  */
 function warmUpParts(): () => void {
   let left = false;
   const preload = (part: { preload(): Promise<unknown> }) => () =>
     part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
-  void inIdleTasks([BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage].map(preload), () => left);
+  const parts = [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage];
+  void inIdleTasks(parts.map(preload), () => left);
   return () => {
     left = true;
   };
@@ -34,6 +36,8 @@ function warmUpParts(): () => void {
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
+  // The screen's navigation lives as long as the screen: the services, made once, keep it.
+  const { goTo } = useScreenNavigation();
   // A fresh workflow per screen, i.e. per sign-in; the year lists count back from this year.
   const [{ store, refs, services }] = useState(() => {
     const workflow = createWorkflowStore(createWorkflowState(DateTime.local().year));
@@ -44,6 +48,7 @@ export default function MainScreen() {
       services: createMainServices(workflow, {
         clearSignatureCanvas: () => refs.signatureCanvas?.clear(),
         focusSerialField: (page) => refs.serialFields[page]?.focus(),
+        goToLogin: () => goTo('Login'),
       }),
     };
   });

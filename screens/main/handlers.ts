@@ -28,10 +28,15 @@ export interface SharedHandlers {
   failQuestion(index: number): void;
   submitFill(): void;
   submitMultiFill(): void;
+  /** The main page's CANCEL of a multi-fill: asks before the batch is dropped. */
+  askCancelMultiFill(): void;
   onInputUpdate(type: WorkflowActionType, msg: unknown): void;
   switchToMultiFill(): void;
   startMultiFill(): void;
   cancelMultiFill(): void;
+  /** The "Today" page: the fill log and the due list. */
+  openFillLog(): void;
+  closeFillLog(): void;
 }
 
 export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
@@ -77,6 +82,10 @@ export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
       dispatch({ type: 'setPopupStage', msg: 'MultiFillSubmit' });
       dispatch({ type: 'setPopup', msg: true });
     },
+    askCancelMultiFill() {
+      dispatch({ type: 'setPopupStage', msg: 'MultiFillCancel' });
+      dispatch({ type: 'setPopup', msg: true });
+    },
     onInputUpdate(type, msg) {
       // The pickers hand their update functions through unchanged.
       dispatch({ type, msg } as WorkflowAction);
@@ -101,6 +110,13 @@ export function createSharedHandlers(ctx: HandlerContext): SharedHandlers {
       dispatch({ type: 'setPage', msg: 'Main' });
       dispatch({ type: 'setPopupStage', msg: 'CylinderInfo' });
       dispatch({ type: 'setInspectIndex', msg: 0 });
+    },
+    // Only the page changes: a multi-fill in progress goes on where it was.
+    openFillLog() {
+      dispatch({ type: 'setPage', msg: 'Today' });
+    },
+    closeFillLog() {
+      dispatch({ type: 'setPage', msg: 'Main' });
     },
   };
 }

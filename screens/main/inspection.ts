@@ -180,6 +180,9 @@ export function createInspectionRun(ctx: InspectionContext): InspectionRun {
     const adopted = { ...data, cylinders: [...data.cylinders] };
     dispatch({ type: 'setCylinderData', msg: adopted });
     if (data.inspectIndex < data.toFill) {
+      // On the questions, whichever page the popup lay over: after a cancel the Signature
+      // page's NEXT would only end the run again on answers not yet given.
+      dispatch({ type: 'setPage', msg: 'Inspection' });
       ctx.fetchInspectionQuestions();
     } else if (data.cylinders.length > 0) {
       if (isMultiFill(adopted)) logPassed(adopted, null);

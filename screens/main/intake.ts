@@ -2,13 +2,18 @@ import { millenniumMonthToDate } from '../../app/deviceServices';
 import { CylinderStatus, NO_STATUS } from '../../database/cylinderStatus';
 import type { TankRecord } from '../../database/types';
 import { mayNotTakeFillPressure } from '../../popups/cylinderStatus';
+import { isUnreachable } from './failureReason';
 import type { CylinderEntry, PopupStage, WorkflowAction, WorkflowState } from './workflowState';
 
 // Cylinder intake: one read of a cylinder (tag, typed serial or camera) becomes an entry
 // of the workflow's list and opens the popup that fits it.
 
 /** A tank record, or the placeholder of a tag that no cylinder carries (no pressure known). */
-export type IntakeRecord = Omit<TankRecord, 'max_pressure'> & { max_pressure: number | null };
+export type IntakeRecord = Omit<TankRecord, 'max_pressure'> & {
+  max_pressure: number | null;
+  /** The tag's cloud look-up could not reach the service. */
+  lookUpUnreachable?: boolean;
+};
 
 export interface IntakeContext {
   /** The workflow state now (not when the context was made). */
@@ -37,8 +42,9 @@ export interface Intake {
 }
 
 /** What a tag that no cylinder carries is taken in as, ready for registration. */
-export function placeholderRecord(tagId: string): IntakeRecord {
+export function placeholderRecord(tagId: string, lookUpUnreachable = false): IntakeRecord {
   return {
+    ...(lookUpUnreachable && { lookUpUnreachable }),
     serial: null,
     rfid: tagId,
     max_pressure: null,
@@ -73,6 +79,7 @@ export function buildEntry(record: IntakeRecord, cylinders: readonly CylinderEnt
     removing: cylinders.some((c) => c.serialNo === record.serial),
   };
   if (record.guestInfo) entry.guestInfo = record.guestInfo;
+  if (record.lookUpUnreachable) entry.lookUpUnreachable = true;
   return entry;
 }
 
@@ -188,7 +195,7 @@ export function createIntake(ctx: IntakeContext): Intake {
     cloudFailed(tagId, error) {
       // Whatever the reason, the tag is offered for registration.
       ctx.logError('Cloud look-up of the tag failed:', error);
-      addCylinder(placeholderRecord(tagId));
+      addCylinder(placeholderRecord(tagId, isUnreachable(error)));
       ctx.resetRegistrationPage();
     },
   };
@@ -229,7 +236,8 @@ export function createIntake(ctx: IntakeContext): Intake {
 
   return {
     addCylinderByRfid: (tagId) => takeIn(tagId, byRfid),
-    addCylinderBySerial: (serial) => takeIn(serial, bySerial),
+    // A serial typed on a phone keyboard often ends in a space.
+    addCylinderBySerial: (serial) => takeIn(serial.trim(), bySerial),
     addCylinder,
     closeBarcodeScanner,
   };

@@ -5,10 +5,12 @@ import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
-import { getValue, isOnline } from '../../app/settings';
+import { getValue, isOnline, removeAllValues } from '../../app/settings';
+import { SettingKey } from '../../app/storageKeys';
 import { sync } from '../../cloud/sync';
 import * as tables from '../../database/tables';
 import { nfc } from '../../platform/nfc';
+import { share } from '../../platform/share';
 import { toast } from '../../platform/toast';
 import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
@@ -21,7 +23,9 @@ import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
 import { createDemoReader } from './demoReader';
+import { createFillLogView } from './fillLog';
 import { createOutbox } from './outbox';
+import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
@@ -31,6 +35,7 @@ import type { WorkflowStore } from './workflowStore';
 export interface ScreenControls {
   clearSignatureCanvas(): void;
   focusSerialField(page: 'RegisterCylinder' | 'VerifyCylinder'): void;
+  goToLogin(): void;
 }
 
 export interface MainServices {
@@ -154,8 +159,21 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logError,
   });
 
+  const fillLog = createFillLogView({
+    now: () => DateTime.local(),
+    fetchFillLogDay: tables.fetchFillLogDay,
+    fetchDueTanks: tables.fetchDueTanks,
+    countDueTanks: tables.countDueTanks,
+    onLogChange: onQueueChange,
+    share,
+    toast: toast.showLong,
+    logError,
+  });
+
   const start = () => {
     const stopOutbox = outbox.start();
+    // The log keeps 90 days; what is older goes when a station starts.
+    tables.pruneFillLog().catch((error) => logError('Failed to prune the fill log:', error));
     const stopScreen = startMainScreen({
       dispatch,
       reader,
@@ -176,7 +194,16 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   const station: StationControls = {
     reader,
     outbox,
+    fillLog,
     demo: createDemoReader(nfc.simulated, tables.fetchTanks),
+    signOut: createSignOut({
+      getState,
+      forgetFiller: () =>
+        removeAllValues([SettingKey.fillerId, SettingKey.fillerName, SettingKey.fillerAdmin]),
+      announce: () => EventBus.getInstance().fireEvent(SIGNED_OUT_EVENT),
+      goToLogin: controls.goToLogin,
+      logError,
+    }),
   };
 
   return {

@@ -9,6 +9,7 @@ import {
 } from '../../app/deviceServices';
 import type { CloudReply, Params } from '../../cloud/types';
 import { CylinderStatus } from '../../database/cylinderStatus';
+import { showFailureReason } from './failureReason';
 import type { CylinderData, WorkflowAction, WorkflowState } from './workflowState';
 
 // Registration of a tag that no cylinder carries: the serial is checked with the cloud
@@ -62,7 +63,7 @@ export function needsHydroDate(form: RegistrationForm, now: DateTime): boolean {
 }
 
 export function verifyEnabled(form: RegistrationForm, now: DateTime): boolean {
-  if (!form.validatedRegistration) return form.registeredSerial.length >= MIN_SERIAL_LENGTH;
+  if (!form.validatedRegistration) return form.registeredSerial.trim().length >= MIN_SERIAL_LENGTH;
   if (!(form.hydrostaticFrequency > 0) || !chosen(form.manufactureMonth) || !chosen(form.manufactureYear)) {
     return false;
   }
@@ -95,15 +96,16 @@ export function registrationParams({ form, data, tag, now, refillKey }: Registra
       : tbd;
   const deviceId = data.deviceId ?? '';
   const clientId = data.clientId ?? '';
+  const serial = form.registeredSerial.trim();
   return {
-    invSerial: form.registeredSerial,
+    invSerial: serial,
     tankID: tag,
     isscuba: 0,
     machineID: form.homeMachineId,
     deviceDT: currentTime(now),
     fillPSI: form.registeredMaxPressure,
     deviceID: deviceId,
-    access_key: refillKey(deviceId, clientId, tag ?? form.registeredSerial),
+    access_key: refillKey(deviceId, clientId, tag ?? serial),
     status: data.fillerAdmin ? CylinderStatus.Active : CylinderStatus.Inactive,
     tbd_mlm: tbd,
     lhtd_mlm: lastHydro,
@@ -158,13 +160,15 @@ export function createRegistration(ctx: RegistrationContext): Registration {
   async function checkTheSerial(state: WorkflowState, tag: string | null): Promise<void> {
     let reply: CloudReply;
     try {
-      reply = await ctx.checkSerial(state.cylinderData.clientId ?? '', state.registeredSerial, tag);
+      reply = await ctx.checkSerial(state.cylinderData.clientId ?? '', state.registeredSerial.trim(), tag);
     } catch (error) {
       if (replyId(error) === SERIAL_OF_OTHER_CLIENT) return open('AlreadyRegistered', false);
       ctx.logError('Error verifying the serial number:', error);
       ctx.toast('Critical error verifying the serial number!');
+      showFailureReason(dispatch, 'RegisterCylinder', error);
       return;
     }
+    dispatch({ type: 'setFailureReason', msg: null });
     if (reply.ID === SERIAL_BOUND) open('RFIDAssigned', true);
     else if (reply.ID === SERIAL_NEW) dispatch({ type: 'setValidatedRegistration', msg: true });
   }
@@ -183,6 +187,7 @@ export function createRegistration(ctx: RegistrationContext): Registration {
     } catch (error) {
       ctx.logError('Error registering the tank:', error);
       ctx.toast('Critical error registering the tank!');
+      showFailureReason(dispatch, 'RegisterCylinder', error);
       return;
     }
     open('RFIDAssigned', true);

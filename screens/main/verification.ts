@@ -1,3 +1,4 @@
+import { showFailureReason } from './failureReason';
 import { MIN_SERIAL_LENGTH } from './registration';
 import { nextPageAfterPopup, type WorkflowAction, type WorkflowState } from './workflowState';
 
@@ -19,7 +20,7 @@ export interface Verification {
 }
 
 export function continueEnabled(verifySerial: string): boolean {
-  return verifySerial.length >= MIN_SERIAL_LENGTH;
+  return verifySerial.trim().length >= MIN_SERIAL_LENGTH;
 }
 
 export function createVerification(ctx: VerificationContext): Verification {
@@ -34,14 +35,16 @@ export function createVerification(ctx: VerificationContext): Verification {
       const tag = cylinders[cylinders.length - 1]?.rfid ?? null;
       busy = true;
       try {
-        await ctx.updateCylinder(clientId ?? '', state.verifySerial, tag);
+        await ctx.updateCylinder(clientId ?? '', state.verifySerial.trim(), tag);
       } catch (error) {
         ctx.logError('Error updating cylinder status:', error);
         ctx.toast('Error updating cylinder status...');
+        showFailureReason(dispatch, 'VerifyCylinder', error);
         return;
       } finally {
         busy = false;
       }
+      dispatch({ type: 'setFailureReason', msg: null });
       dispatch({ type: 'setPopupStage', msg: 'VerifiedCylinder' });
       dispatch({ type: 'setPopup', msg: true });
       dispatch({ type: 'setVerifySerial', msg: '' });

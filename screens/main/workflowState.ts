@@ -11,7 +11,8 @@ export type PageName =
   | 'RecordFills'
   | 'Success'
   | 'VerifyCylinder'
-  | 'RegisterCylinder';
+  | 'RegisterCylinder'
+  | 'Today';
 
 /** Names of the popups the overlay can show. */
 export type PopupStage =
@@ -33,6 +34,7 @@ export type PopupStage =
   | 'VerifiedCylinder'
   | 'ConfirmFill'
   | 'MultiFillSubmit'
+  | 'MultiFillCancel'
   | 'BarcodeScanner'
   | 'MultiFillPressureWarning';
 
@@ -61,6 +63,8 @@ export interface CylinderEntry {
   /** Scanned twice: the entry takes the cylinder out of the report. */
   removing: boolean;
   guestInfo?: GuestInfo | null;
+  /** A tag the cloud look-up could not reach the service for: it may be another client's. */
+  lookUpUnreachable?: boolean;
 }
 
 /** The part of the workflow the popups receive, may change in place, and hand back. */
@@ -125,6 +129,13 @@ export interface WorkflowState {
   hydrostaticYearList: PickerItem[];
   registeredMaxPressure: number;
   homeMachineId: number;
+  /** Why the last attempt on a page failed, shown on that page beside its toast. */
+  failureReason: PageFailure | null;
+}
+
+export interface PageFailure {
+  page: PageName;
+  text: string;
 }
 
 /**
@@ -165,7 +176,8 @@ export type PageAction =
   | Plain<'setAssetId', string>
   | Plain<'setRegisteredSerial', string>
   | Plain<'setShowMachineDropDown', boolean>
-  | Plain<'setMachineListRaw', PickerItem[]>;
+  | Plain<'setMachineListRaw', PickerItem[]>
+  | Plain<'setFailureReason', PageFailure | null>;
 
 /** Open/close actions of the pickers and the drop-down number each one owns. */
 const REGISTRATION_DROPDOWNS = {
@@ -324,6 +336,7 @@ export function createWorkflowState(currentYear: number): WorkflowState {
     hydrostaticYearList: yearsBackList(currentYear, 10),
     registeredMaxPressure: DEFAULT_PRESSURE,
     homeMachineId: DEFAULT_MACHINE_ID,
+    failureReason: null,
   };
 }
 
@@ -406,6 +419,22 @@ const REGISTRATION_NUMBERS = Object.values(REGISTRATION_DROPDOWNS);
 
 /** The workflow's transition function; an unknown action type leaves the state as it is. */
 export function workflowReducer(state: WorkflowState, action: WorkflowAction): WorkflowState {
+  return leavePage(state, applyAction(state, action));
+}
+
+/**
+ * What a page leaves behind when the road moves on: its open drop-down lists (an open list
+ * would lie over the next road's buttons) and the reason of its last failure.
+ */
+function leavePage(previous: WorkflowState, next: WorkflowState): WorkflowState {
+  if (next.page === previous.page) return next;
+  const opened =
+    next.showMachineDropDown || Object.values(next.dropDownZIndexes).some((zIndex) => zIndex > 0);
+  if (!opened && next.failureReason === null) return next;
+  return { ...next, showMachineDropDown: false, dropDownZIndexes: closedDropDowns(), failureReason: null };
+}
+
+function applyAction(state: WorkflowState, action: WorkflowAction): WorkflowState {
   switch (action.type) {
     case 'setCylinderData':
       return { ...state, cylinderData: action.msg };
@@ -465,6 +494,9 @@ export function workflowReducer(state: WorkflowState, action: WorkflowAction): W
       return { ...state, registeredSerial: action.msg };
     case 'setShowMachineDropDown':
       return { ...state, showMachineDropDown: action.msg };
+    case 'setFailureReason':
+      if (action.msg === null && state.failureReason === null) return state;
+      return { ...state, failureReason: action.msg };
     case 'setMachineListRaw':
       return { ...state, machineList: action.msg };
 

@@ -29,7 +29,7 @@ export function reasonMessage(reason: unknown): string {
   return String(reason);
 }
 
-/** The service's message of a refused device check, shown as it came. */
+/** The service's message of a refused device check, each ";" a line break, then the retry sentence. */
 export function refusalMessage(desc: unknown): string {
-  return descText(desc) + RETRY_SUFFIX;
+  return descText(desc).replaceAll(';', '\n') + RETRY_SUFFIX;
 }

@@ -86,6 +86,7 @@ async function poolJournal(page: Page): Promise<{ size: number; first: number } 
 
 const TEMPLATE_TABLES = [
   'equip_types',
+  'fill_log',
   'fillers',
   'inspection_nameRegister',
   'inspection_questions',
@@ -309,7 +310,7 @@ describe('offline database in the browser', () => {
       await db.updateTanks(list('old'));
       await db.insertOfflineReport({ rfid: '0400000001', serialNo: 'old-1' }, 4400, 7, 3);
       await db.fetchTankBySerial('old-2');
-      // Issued together: the report's insert on the main connection waits for the commit.
+      // Issued together: the report's transaction (queue row and log row) waits for the commit.
       await Promise.all([
         db.updateTanks(list('new')),
         db.insertOfflineReport({ rfid: '0400000002', serialNo: 'new-2' }, 4500, 7, 3),
@@ -328,11 +329,10 @@ describe('offline database in the browser', () => {
       integrity: [{ integrity_check: 'ok' }],
     });
 
-    // The page goes without closing the database; it leaves the main connection's journal,
-    // kept with a zeroed header.
+    // The page goes without closing the database; it leaves no hot journal: none, or the main
+    // connection's, kept with a zeroed header.
     const journal = await poolJournal(page);
-    expect(journal).toEqual({ size: expect.any(Number), first: 0 });
-    expect(journal!.size).toBeGreaterThan(0);
+    expect(journal === null || journal.first === 0).toBe(true);
 
     logs.length = 0;
     await page.goto(app.url);

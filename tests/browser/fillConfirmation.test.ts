@@ -70,8 +70,9 @@ describe('ConfirmFill', () => {
     const reports = await reportCalls();
     expect(reports.map((c) => c.name)).toEqual([name, name]);
     // Each cylinder at its own maximum: a single fill has no multi-fill pressure.
+    const logged = { fillerName: 'Jordan Avery', machineName: 'Cascade B', cylinderCount: 2 };
     const rest = (pressure: number) =>
-      online === 'yes' ? ['FS-TEST', '1', pressure, 7, 12] : [pressure, 7, 12];
+      online === 'yes' ? ['FS-TEST', '1', pressure, 7, 12, logged] : [pressure, 7, 12, logged];
     expect(reports.map((c) => [(c.args[0] as { serialNo: string }).serialNo, ...c.args.slice(1)])).toEqual([
       ['S0', ...rest(3000)],
       ['S1', ...rest(4500)],

@@ -271,7 +271,7 @@ describe('a failed checklist', () => {
       .toEqual([cylinders.active.serial, untagged.active.serial]);
   });
 
-  it('CANCEL in the popup leaves the cylinder with a fresh checklist and nothing disabled', async () => {
+  it("CANCEL in the popup over a single fill lands on the cylinder's fresh checklist; nothing disabled", async () => {
     const before = app().service.stored.inspections().length;
     await takeIn(cylinders.active);
     await onPage('Inspection');
@@ -283,16 +283,14 @@ describe('a failed checklist', () => {
     await page.getByText('Disabling Cylinder').waitFor();
     await button('CANCEL').click();
     await overlay().waitFor({ state: 'detached' });
-    await onPage('Signature');
+    // On the questions, not on the Signature page whose NEXT would end the run again.
+    await onPage('Inspection');
     expect(await localStatus(cylinders.active.serial)).toBe(CylinderStatus.Active);
     expect(app().service.stored.inspections().length).toBe(before);
 
-    // The signature is still there, the fresh checklist unanswered: NEXT goes back to the
-    // questions instead of logging a "pass" and opening the fill page.
+    // Every answer unanswered and NEXT disabled until the checklist is answered afresh; the
+    // signature is still there, so NEXT then ends the run on the fill page.
     const reportsBefore = app().service.stored.reports().length;
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
-    await onPage('Inspection');
     await inspect(cylinders.active.serial);
     await singleFill();
     await expect.poll(() => reportsSince(reportsBefore)).toEqual([[cylinders.active.serial, 4500]]);

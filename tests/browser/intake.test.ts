@@ -156,6 +156,16 @@ describe('by serial', () => {
     expect(await page.getByPlaceholder('AGJ32123').inputValue()).toBe('');
   });
 
+  it('a serial typed as a phone keyboard leaves it, in lower case between spaces, finds its cylinder', async () => {
+    await button('SCAN BARCODE').click();
+    const field = page.getByPlaceholder('AGJ32123');
+    // The phone's keyboard is asked for capitals; what arrives may still be otherwise.
+    expect(await field.getAttribute('autocapitalize')).toBe('characters');
+    await field.fill(`  ${demoData.untagged.active.serial.toLowerCase()} `);
+    await button('VERIFY').click();
+    await overviewOf(demoData.untagged.active.serial);
+  });
+
   it('CANCEL on the scan page returns to the main page', async () => {
     await button('SCAN BARCODE').click();
     await page.getByPlaceholder('AGJ32123').fill('KEPT1');

@@ -45,7 +45,7 @@ describe('main page', () => {
     expect(await workflow()).toMatchObject({ popupStage: 'MultiFillSubmit', scanning: true });
   });
 
-  it('a multi-fill of five without cylinders offers only CANCEL, which returns to a single fill', async () => {
+  it('a multi-fill of five without cylinders offers only CANCEL, which asks before it drops the multi-fill', async () => {
     await setWorkflow(5, 0);
     await page.getByText('Multi-Fill Progress: 0/5').waitFor();
     expect(await button('CANCEL').count()).toBe(1);
@@ -54,11 +54,10 @@ describe('main page', () => {
     expect(await button('SCAN BARCODE').count()).toBe(1);
 
     await button('CANCEL').click();
-    await page.getByText('Ready For Detection').waitFor();
-    expect((await workflow()).cylinderData).toMatchObject({
-      toFill: 1,
-      cylinders: [],
-      defaultPressure: null,
+    expect(await workflow()).toMatchObject({
+      popupStage: 'MultiFillCancel',
+      scanning: true,
+      cylinderData: { toFill: 5, cylinders: [] },
     });
   });
 });

@@ -48,6 +48,13 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const overlay = () => page.getByTestId('popup-overlay');
 const serialField = () => page.getByLabel('Equip. Serial', { exact: true });
 const disabled = async (name: string) => (await button(name).getAttribute('aria-disabled')) === 'true';
+/** The reason the page gives beside a failure's toast; null without one. */
+const failureReason = async () => {
+  const line = page.getByTestId('failure-reason');
+  return (await line.count()) === 0 ? null : line.innerText();
+};
+const STATION_OFFLINE =
+  'The station is offline: the service could not be reached. Try again once it is online.';
 
 /** The local tanks row of a tag or serial, as the app's tables layer reads it. */
 function localTank(column: 'rfid' | 'serial', value: string) {
@@ -329,7 +336,7 @@ describe('registration of an unknown tag', () => {
     });
   });
 
-  it('a failed serial check keeps the page with the toast', async () => {
+  it('a failed serial check keeps the page with the toast, and says the station is offline', async () => {
     await open();
     await startRegistration('04ff0000000601');
     await serialField().fill('NEW60001');
@@ -338,9 +345,53 @@ describe('registration of an unknown tag', () => {
     await page.getByText('Critical error verifying the serial number!').waitFor();
     expect(await serialField().inputValue()).toBe('NEW60001');
     expect(await page.getByText('Hydrostatic Test Cycle:').count()).toBe(0);
+    expect(await failureReason()).toBe(STATION_OFFLINE);
 
     await app().service.faults.setUnreachable(false);
     await validateSerial('NEW60001');
+    expect(await failureReason()).toBeNull();
+  });
+
+  it('a refused registration shows the service\'s reason, each ";" part on a line of its own', async () => {
+    await open();
+    await startRegistration('04ff0000000602');
+    await validateSerial('NEW60002');
+    await choose('hydrostaticFrequency', '5 Years');
+    await choose('manufactureMonth', 'March');
+    await choose('manufactureYear', String(YEAR - 1));
+    app().service.faults.refuse('regNewTank', {
+      subj: 'Error',
+      ID: 400,
+      desc: 'Tank not stored;Try again later',
+    });
+    await button('VERIFY').click();
+    await page.getByText('Critical error registering the tank!').waitFor();
+    expect(await failureReason()).toBe('Tank not stored\nTry again later');
+    app().service.faults.clear();
+    // Leaving the page leaves its reason behind.
+    await button('CANCEL').click();
+    await page.getByText('Ready For Detection').waitFor();
+    expect(await failureReason()).toBeNull();
+  });
+
+  it('a tag looked up while the service cannot be reached: "Unknown Asset" says it may be another client\'s', async () => {
+    await open();
+    const line = 'The service could not be reached, so this tag may belong to another client.';
+    await app().service.faults.setUnreachable(true);
+    // The station still counts as online: the network went between two passes.
+    expect(await page.evaluate(() => window.localStorage.getItem('online'))).toBe('yes');
+    await holdTag(guest.tagged.tag!);
+    await page.getByText('Unknown Asset').waitFor();
+    await page.getByText('Unregistered cylinder tag.', { exact: false }).waitFor();
+    await page.getByText(line, { exact: true }).waitFor();
+    await button('CANCEL').click();
+    await overlay().waitFor({ state: 'detached' });
+
+    // A tag the service answered for as unknown gets the popup without that line.
+    await app().service.faults.setUnreachable(false);
+    await holdTag('04ff0000000603');
+    await page.getByText('Unregistered cylinder tag.', { exact: false }).waitFor();
+    expect(await page.getByText(line).count()).toBe(0);
   });
 });
 
@@ -371,6 +422,8 @@ describe('verification of a reinstated cylinder', () => {
     await page.getByTestId('page-VerifyCylinder').waitFor();
     expect(await serialField().inputValue()).toBe('WRONG001');
     expect(app().service.stored.tank(reinstated.serial)?.status).toBe(8);
+    // The service's reason, under the field.
+    await expect.poll(failureReason).toBe('Serial number WRONG001 is not registered.');
 
     await app().service.faults.setUnreachable(true);
     await serialField().fill(reinstated.serial);
@@ -379,6 +432,7 @@ describe('verification of a reinstated cylinder', () => {
     await page.waitForTimeout(300);
     await page.getByTestId('page-VerifyCylinder').waitFor();
     expect(await serialField().inputValue()).toBe(reinstated.serial);
+    await expect.poll(failureReason).toBe(STATION_OFFLINE);
 
     await button('CANCEL').click();
     await page.getByTestId('page-Main').waitFor();

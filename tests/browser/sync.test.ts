@@ -200,7 +200,12 @@ describe('background passes while another screen is shown', () => {
     station.app.service.faults.refuse('pulldevicestat', { subj: 'Error', ID: 403, desc });
 
     await tick(phone.page);
-    await expect.poll(infoText).toBe(desc + RETRY_SUFFIX);
+    // On two lines, as the service meant its ";".
+    await expect
+      .poll(infoText)
+      .toBe(
+        `Device not registered: ${DEVICE_ID}\nAsk your administrator to register this device.` + RETRY_SUFFIX,
+      );
     await expect.poll(() => loginShown(phone.page)).toBe(false);
     await expect(phone.page.getByTestId('sync-info').isVisible()).resolves.toBe(true);
 

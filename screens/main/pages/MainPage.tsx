@@ -6,6 +6,8 @@ import { PageButton } from './PageButton';
 import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
+import { SignOutButton, StationButton } from './SignOutButton';
+import { noRoadInProgress } from '../signOut';
 import { Welcome } from './Welcome';
 
 export function headsUpText(cylinderCount: number, toFill: number): string {
@@ -20,10 +22,16 @@ export function MainPage({ state, handlers, station }: PageProps) {
   return (
     <View style={styles.page}>
       <Welcome filler={filler} />
+      {station && noRoadInProgress(state) && (
+        <View style={styles.stationRow}>
+          <StationButton label="TODAY" testID="open-today" onPress={handlers.openFillLog} />
+          <SignOutButton onPress={() => void station.signOut()} />
+        </View>
+      )}
       <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
         {headsUpText(cylinders.length, toFill)}
       </Text>
-      {station && <OutboxLine outbox={station.outbox} />}
+      {station && <OutboxLine outbox={station.outbox} onOpenLog={handlers.openFillLog} />}
       <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
       {station && <ReaderControls station={station} />}
       <ScanAnimation />
@@ -31,12 +39,12 @@ export function MainPage({ state, handlers, station }: PageProps) {
         <PageButton label="SCAN BARCODE" onPress={handlers.switchToScan} />
         {!multiFill && <PageButton label="MULTI-FILL" onPress={handlers.switchToMultiFill} />}
         {multiFill && cylinders.length === 0 && (
-          <PageButton label="CANCEL" secondary onPress={handlers.cancelMultiFill} />
+          <PageButton label="CANCEL" secondary onPress={handlers.askCancelMultiFill} />
         )}
         {multiFill && cylinders.length > 0 && (
           <View style={styles.row}>
             <PageButton label="SUBMIT" inRow onPress={handlers.submitMultiFill} />
-            <PageButton label="CANCEL" inRow secondary onPress={handlers.cancelMultiFill} />
+            <PageButton label="CANCEL" inRow secondary onPress={handlers.askCancelMultiFill} />
           </View>
         )}
       </View>
@@ -50,4 +58,5 @@ const styles = StyleSheet.create({
   hint: { fontSize: 16, fontStyle: 'italic', marginBottom: 6 },
   buttons: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', marginHorizontal: -4 },
+  stationRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });

@@ -13,6 +13,7 @@ import type {
   WorkflowState,
 } from '../workflowState';
 import { serialFieldRef, type PageProps } from './pageProps';
+import { FailureLine } from './FailureLine';
 import { PageButton } from './PageButton';
 import { SerialField } from './SerialField';
 import { pageStyles } from './pageStyles';
@@ -195,6 +196,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
           </>
         )}
       </ScrollView>
+      <FailureLine state={state} page="RegisterCylinder" />
       <View style={styles.row}>
         <PageButton
           label="VERIFY"

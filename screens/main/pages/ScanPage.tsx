@@ -24,7 +24,7 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
         placeholderTextColor="#9A9A9C"
         value={state.scanSerial}
         onChangeText={(text) => dispatch({ type: 'setScanSerial', msg: text })}
-        autoCapitalize="none"
+        autoCapitalize="characters"
         autoCorrect={false}
         accessibilityLabel="Serial number"
       />

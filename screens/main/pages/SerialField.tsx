@@ -51,7 +51,7 @@ export function SerialField({
       // The phone reports a touch as a press, the web as a pointer; opening twice is harmless.
       onPressIn={touched}
       onPointerDown={touched}
-      autoCapitalize="none"
+      autoCapitalize="characters"
       autoCorrect={false}
       accessibilityLabel={accessibilityLabel}
     />

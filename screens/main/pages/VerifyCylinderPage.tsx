@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../app/navigation';
 import { continueEnabled } from '../verification';
 import { serialFieldRef, type PageProps } from './pageProps';
+import { FailureLine } from './FailureLine';
 import { PageButton } from './PageButton';
 import { SerialField } from './SerialField';
 import { pageStyles } from './pageStyles';
@@ -28,6 +29,7 @@ export function VerifyCylinderPage({ state, dispatch, handlers, verification, re
         fieldRef={serialFieldRef(refs, 'VerifyCylinder')}
         accessibilityLabel="Equip. Serial"
       />
+      <FailureLine state={state} page="VerifyCylinder" />
       <View style={styles.spacer} />
       <View style={styles.row}>
         <PageButton

@@ -12,12 +12,15 @@ import { ScanPage } from './ScanPage';
 import { SignaturePage } from './SignaturePage';
 import { SuccessPage } from './SuccessPage';
 
-// The registration pages are not part of the first load (see MainScreen).
+// The registration pages and the "Today" page are not part of the first load (see MainScreen).
 export const RegisterCylinderPage = lazyComponent('The registration page', () =>
   import('./RegisterCylinderPage').then((m) => m.RegisterCylinderPage),
 );
 export const VerifyCylinderPage = lazyComponent('The verification page', () =>
   import('./VerifyCylinderPage').then((m) => m.VerifyCylinderPage),
+);
+export const TodayPage = lazyComponent('The "Today" page', () =>
+  import('./TodayPage').then((m) => m.TodayPage),
 );
 
 /** One page per name; a name without an entry fails the type check. */
@@ -31,6 +34,7 @@ const PAGES: Record<PageName, ComponentType<PageProps>> = {
   Success: SuccessPage,
   RegisterCylinder: RegisterCylinderPage,
   VerifyCylinder: VerifyCylinderPage,
+  Today: TodayPage,
 };
 
 /** The page drawn for the workflow's `page`; a value outside the set draws the main page. */

@@ -283,6 +283,24 @@ describe('machines, tanks, equipment types, forms, questions, locations', () => 
       expect(await tables.fetchTankBySerial('S-404')).toBeNull();
     });
 
+    it('a serial without an exact match is looked up once more without regard to case', async () => {
+      await tables.updateTanks([
+        tank(1, '04aa', 'AB-1'),
+        tank(2, '04bb', 'cd-2'),
+        tank(3, '04cc', 'Cd-2'),
+        tank(4, '04dd', 'EF-3'),
+        tank(5, '04ee', 'ef-3'),
+        { oid: 0, tsn: 'hash2' },
+      ]);
+      const found = async (serial: string) => (await tables.fetchTankBySerial(serial))?.rfid ?? null;
+      // An exact match wins over one that differs in case; two that differ only in case are no match.
+      expect(
+        await Promise.all(
+          ['AB-1', 'ab-1', 'aB-1', 'ef-3', 'EF-3', 'eF-3', 'CD-2', 'cd-2', 'AB-2'].map(found),
+        ),
+      ).toEqual(['04aa', '04aa', '04aa', '04ee', '04dd', null, null, '04bb', null]);
+    });
+
     it.each([
       ['disableTankByRfid', tables.disableTankByRfid, '04aa', 1],
       ['disableTankBySerial', tables.disableTankBySerial, 'S-1', 1],

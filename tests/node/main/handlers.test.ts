@@ -93,6 +93,7 @@ describe('shared handlers', () => {
   it.each([
     ['submitFill', { popupStage: 'ConfirmFill', scanning: true, page: 'Success' }],
     ['submitMultiFill', { popupStage: 'MultiFillSubmit', scanning: true, page: 'Main' }],
+    ['askCancelMultiFill', { popupStage: 'MultiFillCancel', scanning: true, page: 'Main' }],
   ] as const)('%s opens its confirmation', (name, expected) => {
     handlers[name]();
     expect(state()).toMatchObject(expected);

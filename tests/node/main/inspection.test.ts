@@ -394,7 +394,7 @@ describe('return from the disabling popup', () => {
     expect(logged).toEqual([]);
   });
 
-  it('after a cancel over the Signature page, the page stays and the same cylinder has a fresh checklist', async () => {
+  it('after a cancel over the Signature page, the same cylinder is on the Inspection page with a fresh checklist', async () => {
     await startFill(['A']);
     answerAll(1);
     await next();
@@ -402,11 +402,10 @@ describe('return from the disabling popup', () => {
     run.finishFill();
     handBack(false);
     await settle();
-    expect(state()).toMatchObject({ page: 'Signature', scanning: false });
+    expect(state()).toMatchObject({ page: 'Inspection', scanning: false });
     expect(data().cylinders[0].inspectionAnswers).toEqual(FRESH);
-    // NEXT on the Signature page with the fresh checklist unanswered: back to the questions,
-    // nothing logged, no fill page.
-    run.finishFill();
+    // Unanswered, NEXT neither ends the run nor logs anything.
+    await next();
     expect(state()).toMatchObject({ page: 'Inspection', scanning: false });
     expect(logged).toEqual([]);
     // Answered afresh, the signature still there: NEXT ends the run on the fill page.

@@ -188,10 +188,22 @@ describe('by serial', () => {
     expect(cloudLookups().map((r) => r.endpoint)).toEqual(['checkSerial']);
   });
 
-  it('uses the serial exactly as typed', async () => {
-    await intake.addCylinderBySerial(` ${cylinders.active.serial}`);
-    expect(list()).toEqual([]);
-    expect(toasts).toEqual(['Unrecognized serial number.']);
+  it('a serial typed on a phone: surrounding spaces dropped, its letter case found locally, no cloud asked', async () => {
+    await intake.addCylinderBySerial(` ${cylinders.active.serial.toLowerCase()} `);
+    expect(list()).toEqual([expect.objectContaining({ serialNo: cylinders.active.serial, removing: false })]);
+    // Read again in another case, it is the same cylinder: taken out of the report.
+    await intake.addCylinderBySerial(cylinders.active.serial);
+    expect(list().map((c) => c.removing)).toEqual([false, true]);
+    expect(toasts).toEqual([]);
+    expect(cloudLookups()).toEqual([]);
+  });
+
+  it('the cloud is asked for the serial without its spaces', async () => {
+    await intake.addCylinderBySerial(`  ${guest.serialOnly.serial}\t`);
+    expect(list()).toEqual([expect.objectContaining({ serialNo: guest.serialOnly.serial })]);
+    expect(cloudLookups().map((r) => new URL(r.target, 'http://x').searchParams.get('serialID'))).toEqual([
+      guest.serialOnly.serial,
+    ]);
   });
 
   it('a failing local look-up only logs', async () => {

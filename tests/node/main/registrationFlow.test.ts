@@ -10,6 +10,7 @@ import { createWorkflowState, type CylinderEntry } from '../../../screens/main/w
 import { createWorkflowStore, type WorkflowStore } from '../../../screens/main/workflowStore';
 import { CLIENT_ID, demoData, useCloud as cloudFixture } from '../cloud/harness';
 import { entry } from './fixtures';
+import { STATION_OFFLINE } from '../../../screens/main/failureReason';
 
 // The registration and verification flows against the local cloud service over HTTP, with
 // the offline tables in a real SQLite file.
@@ -107,21 +108,29 @@ describe('the serial check', () => {
   });
 
   it.each([
-    ['cannot be reached', () => cloud.service.faults.setUnreachable(true)],
+    ['cannot be reached', () => cloud.service.faults.setUnreachable(true), STATION_OFFLINE],
     [
       'refuses with another ID',
       async () =>
-        cloud.service.faults.refuse('checkSerialforClient', { subj: 'Error', ID: 409, desc: 'busy' }),
+        cloud.service.faults.refuse('checkSerialforClient', {
+          subj: 'Error',
+          ID: 409,
+          desc: 'Serial busy;Try later',
+        }),
+      'Serial busy\nTry later',
     ],
-  ])('a service that %s gives the toast and a log line; the page stays', async (_name, fault) => {
-    onRegistrationPage('04ff00000000c5', 'NEWFLOW5');
-    await fault();
-    const before = state();
-    await registration.verifyRegistration();
-    expect(toasts).toEqual(['Critical error verifying the serial number!']);
-    expect(logged).toEqual([expect.stringMatching(/^Error verifying the serial number: /)]);
-    expect(state()).toBe(before);
-  });
+  ])(
+    'a service that %s gives the toast, a log line and the reason; the page stays',
+    async (_name, fault, why) => {
+      onRegistrationPage('04ff00000000c5', 'NEWFLOW5');
+      await fault();
+      const before = state();
+      await registration.verifyRegistration();
+      expect(toasts).toEqual(['Critical error verifying the serial number!']);
+      expect(logged).toEqual([expect.stringMatching(/^Error verifying the serial number: /)]);
+      expect(state()).toEqual({ ...before, failureReason: { page: 'RegisterCylinder', text: why } });
+    },
+  );
 });
 
 describe('the registration', () => {
@@ -150,7 +159,7 @@ describe('the registration', () => {
     await registration.verifyRegistration();
     expect(toasts).toEqual(['Critical error registering the tank!']);
     expect(logged).toEqual([expect.stringMatching(/^Error registering the tank: /)]);
-    expect(state()).toBe(before);
+    expect(state()).toEqual({ ...before, failureReason: { page: 'RegisterCylinder', text: 'no' } });
 
     cloud.service.faults.clear();
     await registration.verifyRegistration();

@@ -14,6 +14,7 @@ function screen(
 ) {
   const store = createStore(loginReducer, initialLoginState);
   const seen = { toasts: [] as string[], errors: [] as string[], routes: [] as RouteName[] };
+  const signedOut = new Set<() => void>();
   const flow = createLoginFlow({
     getState: store.getState,
     dispatch: store.dispatch,
@@ -22,9 +23,14 @@ function screen(
     signIn,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
+    onSignedOut(listener) {
+      signedOut.add(listener);
+      return () => signedOut.delete(listener);
+    },
   });
-  flow.start({ goTo: (route) => seen.routes.push(route) });
-  return { store, flow, seen };
+  const stop = flow.start({ goTo: (route) => seen.routes.push(route) });
+  const signOut = () => signedOut.forEach((listener) => listener());
+  return { store, flow, seen, signOut, stop };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -61,6 +67,20 @@ describe('sign-in', () => {
     flow.submit();
     await settle();
     expect(asked).toEqual([['Ada Brook', '4417']]);
+  });
+});
+
+describe('sign-out on the Main screen', () => {
+  it('empties the badge field and keeps the name; a removed screen no longer listens', async () => {
+    const { store, flow, signOut, stop } = screen(async () => true);
+    flow.changeName('Ada Brook');
+    flow.changeBadge('4417');
+    signOut();
+    expect(store.getState()).toMatchObject({ fillerName: 'Ada Brook', eid: '' });
+    flow.changeBadge('4417');
+    stop();
+    signOut();
+    expect(store.getState().eid).toBe('4417');
   });
 });
 

@@ -17,9 +17,11 @@ describe('failure reasons on the Sync screen', () => {
     expect(reasonMessage(reason)).toBe(shown);
   });
 
-  it("shows a refused device check's message as it came, then the retry sentence", () => {
+  it('shows a refused device check\'s message with its ";" as a line break, then the retry sentence', () => {
     const desc = 'Device not registered: FS-1;Ask your administrator.';
-    expect(refusalMessage(desc)).toBe(desc + '\n\nAutomatically retrying connection in 60 seconds.');
+    expect(refusalMessage(desc)).toBe(
+      'Device not registered: FS-1\nAsk your administrator.\n\nAutomatically retrying connection in 60 seconds.',
+    );
     expect(RETRY_SUFFIX).toBe('\n\nAutomatically retrying connection in 60 seconds.');
   });
 });

@@ -173,11 +173,13 @@ describe('a device check the service refuses', () => {
   it.each([
     ['another screen on top: back to Sync', false, ['Sync']],
     ['Sync on top: stays', true, []],
-  ])('%s, showing the message unchanged', async (_case, onTop, routes) => {
+  ])('%s, showing the message with its ";" as a line break', async (_case, onTop, routes) => {
     cloud.service.faults.refuse('pulldevicestat', refusal);
     const s = screen(onTop);
     await s.run();
-    expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
+    expect(s.store.getState().infoText).toBe(
+      `Device not registered: ${DEVICE}\nAsk your administrator.` + RETRY_SUFFIX,
+    );
     expect(s.routes).toEqual(routes);
     expect(endpoints()).toEqual(['pulldevicestat']);
   });

@@ -1,0 +1,34 @@
+// What later templates added to database/schema.sql, in the same statements. A device keeps
+// the database it copied from the template of its first start, so an older one gets these at
+// its opening (getDb), in one transaction; a test keeps them equal to the template's.
+
+/** A database without this table was copied from a template older than these statements. */
+export const ADDED_TABLE = 'fill_log';
+
+/** The month a cylinder comes due, the key of the index `tanks_due` (write it exactly so to use it). */
+export const DUE_MONTH =
+  'min(CASE WHEN nextHydro > 0 THEN nextHydro ELSE 2147483647 END, CASE WHEN expiration > 0 THEN expiration ELSE 2147483647 END)';
+
+export const ADDED_STATEMENTS: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS tanks_due ON tanks (${DUE_MONTH})`,
+  `CREATE TABLE IF NOT EXISTS fill_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  logged_at TEXT,
+  serial TEXT,
+  rfid TEXT,
+  filler_oid INTEGER,
+  filler_name TEXT,
+  machine_oid INTEGER,
+  machine_name TEXT,
+  fill_pressure INTEGER,
+  cylinder_count INTEGER,
+  state TEXT,
+  reason TEXT,
+  report_id INTEGER
+)`,
+  'CREATE INDEX IF NOT EXISTS fill_log_logged_at ON fill_log (logged_at)',
+  'CREATE INDEX IF NOT EXISTS fill_log_report_id ON fill_log (report_id)',
+  `CREATE TRIGGER IF NOT EXISTS fill_log_delivered AFTER DELETE ON offline_reports BEGIN
+  UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
+END`,
+];
