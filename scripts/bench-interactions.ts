@@ -12,7 +12,8 @@
 // Run: npx tsx scripts/bench-interactions.ts
 //   TRIES (15): rounds of the road per rate with 100,000 tanks in a fresh context;
 //   SHORT_TRIES (5): the same with the demo tables and on the profile;
-//   SETS (demo,large,memory): which parts run; WEB_ROOT: another web build than dist/.
+//   SETS (demo,large,memory): which parts run; WEB_ROOT: another web build than dist/;
+//   COMPARE_ROOT: a second web build, measured in alternate rounds of the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,13 +23,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { accessKey } from '../app/requestKeys';
 import { demoData, type NewTank } from '../service';
 import { resolveSecret } from '../service/config';
-import {
-  launchBrowser,
-  launchProfile,
-  signInAsFiller,
-  startApp,
-  type App,
-} from '../tests/browser/browserKit';
+import { launchBrowser, launchProfile, signInAsFiller, startApp } from '../tests/browser/browserKit';
 
 const TRIES = Number(process.env.TRIES ?? 15);
 const SHORT_TRIES = Number(process.env.SHORT_TRIES ?? 5);
@@ -404,11 +399,16 @@ export async function openContext(kind: 'fresh context' | 'profile', profileDir:
   return { context, close: () => (browser ?? context).close() };
 }
 
-async function interactions(set: 'demo' | 'large', kind: 'fresh context' | 'profile'): Promise<void> {
-  const tries = set === 'large' && kind === 'fresh context' ? TRIES : SHORT_TRIES;
-  const app = await startApp(WEB_BUILD);
+/** One station under test: the service serving a web build, and a signed-in page of it. */
+async function openStation(set: 'demo' | 'large', kind: 'fresh context' | 'profile', webRoot?: string) {
+  const app = await startApp(webRoot ? { webRoot } : {});
   const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
   const { context, close } = await openContext(kind, profileDir);
+  const closeAll = async () => {
+    await close();
+    await app.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  };
   try {
     if (set === 'large') {
       app.service.mutate.addTanks(demoData.client.id, tanksOf(LARGE_TANKS));
@@ -421,31 +421,48 @@ async function interactions(set: 'demo' | 'large', kind: 'fresh context' | 'prof
     await page.getByText(`Welcome: ${operator.name}`).waitFor({ timeout: 120_000 });
     if (set === 'large') await queueReports(page, QUEUED_REPORTS);
     const cdp = await context.newCDPSession(page);
-    const byRate = new Map<number, Samples>();
-    const once = new Map<number, () => Promise<void>>();
-    for (const rate of RATES) {
-      byRate.set(rate, new Map());
-      once.set(rate, road(page, byRate.get(rate)!));
-    }
-    // Rates interleaved round by round, so that a slow spell of the machine hits both alike.
+    const byRate = new Map<number, Samples>(RATES.map((rate) => [rate, new Map()]));
+    const once = new Map(RATES.map((rate) => [rate, road(page, byRate.get(rate)!)]));
+    return { cdp, byRate, once, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+/**
+ * The road at both rates, round by round, on the web build (and, given COMPARE_ROOT, on that
+ * build too, in alternate rounds), so that a slow spell of the machine hits all alike.
+ */
+async function interactions(set: 'demo' | 'large', kind: 'fresh context' | 'profile'): Promise<void> {
+  const tries = set === 'large' && kind === 'fresh context' ? TRIES : SHORT_TRIES;
+  const builds = [
+    { name: process.env.WEB_ROOT ?? 'dist', root: process.env.WEB_ROOT },
+    ...(process.env.COMPARE_ROOT ? [{ name: process.env.COMPARE_ROOT, root: process.env.COMPARE_ROOT }] : []),
+  ];
+  const stations: Awaited<ReturnType<typeof openStation>>[] = [];
+  try {
+    for (const build of builds) stations.push(await openStation(set, kind, build.root));
     for (let round = 0; round < tries + 1; round++) {
-      for (const rate of RATES) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await once.get(rate)!();
-        // The first round warms the caches and is not counted.
-        if (round === 0) byRate.get(rate)!.clear();
+      for (const station of stations) {
+        for (const rate of RATES) {
+          await station.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await station.once.get(rate)!();
+          // The first round warms the caches and is not counted.
+          if (round === 0) station.byRate.get(rate)!.clear();
+        }
+        await station.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const title =
       set === 'large'
         ? `${LARGE_TANKS} tanks and ${QUEUED_REPORTS} queued reports, ${kind}`
         : `demo tables, ${kind}`;
-    report(title, byRate);
+    stations.forEach((station, i) =>
+      report(builds.length > 1 ? `${title}, ${builds[i].name}` : title, station.byRate),
+    );
   } finally {
-    await close();
-    await app.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    for (const station of stations) await station.close();
   }
 }
 
