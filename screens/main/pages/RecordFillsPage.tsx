@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useDrawLater } from '../../../app/drawLater';
 import { useAppTheme } from '../../../app/navigation';
 import { formatPressure } from '../../../popups/cylinderStatus';
 import { DropDown } from '../../../platform/picker';
@@ -13,6 +14,9 @@ import { pageStyles } from './pageStyles';
 export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) {
   const theme = useAppTheme();
   const { cylinders, toFill, machineId } = state.cylinderData;
+  // The picker is the page's costliest part, and lies under the pressure warning at first: it is
+  // drawn right after the page, in its place.
+  const pickerDrawn = useDrawLater();
   return (
     <View style={pageStyles.page}>
       <FillHeading toFill={toFill} />
@@ -23,16 +27,20 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
       </ScrollView>
       <View style={styles.machine}>
         <Text style={[styles.label, { color: theme.colors.text }]}>Machine ID</Text>
-        <DropDown
-          label="Machine ID"
-          open={state.showMachineDropDown}
-          value={machineId}
-          items={state.machineList}
-          setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
-          setValue={fill.chooseMachine}
-          setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
-          zIndex={100}
-        />
+        {pickerDrawn ? (
+          <DropDown
+            label="Machine ID"
+            open={state.showMachineDropDown}
+            value={machineId}
+            items={state.machineList}
+            setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
+            setValue={fill.chooseMachine}
+            setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
+            zIndex={100}
+          />
+        ) : (
+          <View style={styles.pickerPlace} />
+        )}
       </View>
       <View style={styles.row}>
         <PageButton label="SUBMIT" inRow onPress={handlers.submitFill} />
@@ -76,6 +84,8 @@ const styles = StyleSheet.create({
   // Black on yellow in either theme.
   highlightText: { color: '#000000', fontWeight: 'bold', fontStyle: 'italic' },
   machine: { marginTop: 12, zIndex: 100 },
+  // The picker's own height.
+  pickerPlace: { minHeight: 50 },
   label: { fontSize: 16, marginBottom: 4 },
   row: { flexDirection: 'row', marginHorizontal: -4, marginTop: 12 },
 });
