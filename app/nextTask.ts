@@ -32,11 +32,17 @@ export function whenIdle(timeoutMs = 1000): Promise<void> {
   return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
 }
 
-/** Runs the steps one after the other, each when the page is idle, until `cancelled` says stop. */
+/**
+ * Runs the steps one after the other, each when the page is idle, until `cancelled` says stop;
+ * the first not before `afterMs`, so that what the page does just after a press (its answers
+ * from storage and the database) is drawn first.
+ */
 export async function inIdleTasks(
   steps: readonly (() => unknown)[],
   cancelled: () => boolean = () => false,
+  afterMs = 0,
 ): Promise<void> {
+  if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
   for (const step of steps) {
     await whenIdle();
     if (cancelled()) return;

@@ -9,7 +9,7 @@ import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
 import { inIdleTasks } from '../../app/nextTask';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
-import { prepareMainParts } from './mainParts';
+import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage, RegisterCylinderPage, TodayPage, VerifyCylinderPage } from './pages/pageTable';
@@ -20,7 +20,7 @@ prepareMainParts();
 
 /**
  * The camera scanner, the registration pages and the "Today" page are not part of the first
- * load, nor of this screen's: they come in the background once it is drawn and idle, so that a
+ * load, nor of this screen's: they come in the background once it is drawn, settled and idle, so that a
  * station that goes offline afterwards still opens them.
  */
 function warmUpParts(): () => void {
@@ -28,7 +28,7 @@ function warmUpParts(): () => void {
   const preload = (part: { preload(): Promise<unknown> }) => () =>
     part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
   const parts = [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage];
-  void inIdleTasks(parts.map(preload), () => left);
+  void inIdleTasks(parts.map(preload), () => left, PREPARE_AFTER_MS);
   return () => {
     left = true;
   };

@@ -17,6 +17,11 @@ const MAIN_PARTS = [
   () => require('react-native-dropdown-picker'),
 ];
 
+/** A second after the screen's code is there: at a sign-in, the Main page and its greeting come first. */
+export const PREPARE_AFTER_MS = 1000;
+
 export function prepareMainParts(): void {
-  inIdleTasks(MAIN_PARTS).catch((error) => log.warn('A part of the Main screen did not load:', error));
+  inIdleTasks(MAIN_PARTS, () => false, PREPARE_AFTER_MS).catch((error) =>
+    log.warn('A part of the Main screen did not load:', error),
+  );
 }
