@@ -3,10 +3,12 @@ import {
   deleteInspection,
   fetchInspectionAnswers,
   fetchInspections,
+  markInspectionRefused,
   queueInspectionWithAnswers,
 } from '../database/tables';
 import type { InspectionRow } from '../database/types';
-import { postMultipart } from './transport';
+import { maySend, refusedForGood } from './refusals';
+import { uploadMultipart } from './transport';
 import type { CloudCylinder, Params } from './types';
 
 type FormState = 'pass' | 'fail';
@@ -23,11 +25,24 @@ const queueing = new Set<Promise<unknown>>();
 /** The page's own uploads go one after the other, so that they reach the service in order. */
 let lastOwnUpload: Promise<unknown> = Promise.resolve();
 
-/** Uploads one inspection; on "Success" its queued rows are deleted. */
+/**
+ * Uploads one inspection; on "Success" its queued rows are deleted, and a refusal for good
+ * marks them with the service's reason.
+ */
 async function upload(id: number, fields: Params, fileName: string, signature: string): Promise<boolean> {
-  const taken = await postMultipart('logInspection', fields, fileName, signature);
-  if (taken) await deleteInspection(id);
-  return taken;
+  const outcome = await uploadMultipart('logInspection', fields, fileName, signature);
+  if (outcome.kind === 'taken') {
+    await deleteInspection(id);
+    return true;
+  }
+  if (outcome.kind === 'refused') {
+    const reason = refusedForGood(outcome.code, outcome.reply);
+    if (reason !== null) {
+      log.warn('Inspection refused by the service, kept queued:', id, reason);
+      await markInspectionRefused(id, reason);
+    }
+  }
+  return false;
 }
 
 /** Keeps the upload in `uploads` until its rows are deleted (or it failed). */
@@ -114,12 +129,15 @@ async function uploadQueued(row: InspectionRow, deviceId: string): Promise<boole
 /**
  * Uploads every queued inspection at once and completes with the first that finishes:
  * true when it was taken (and deleted), false when not. The others go on, each deleting
- * its rows when taken. An inspection already on its way is joined, not sent again.
+ * its rows when taken. An inspection already on its way is joined, not sent again; one the
+ * service refused for good waits until something may have changed (`maySend`).
  */
 export async function syncOfflineInspections(deviceId: string): Promise<boolean> {
-  const rows = await fetchInspections();
+  const queued = await fetchInspections();
   // One being queued meanwhile may be among the rows before its upload is known.
   while (queueing.size > 0) await Promise.allSettled([...queueing]);
+  const now = Date.now();
+  const rows = queued.filter((row) => uploads.has(row.id) || maySend(row.refused_at, now));
   if (rows.length === 0) return true;
   return Promise.race(rows.map((row) => uploads.get(row.id) ?? track(row.id, uploadQueued(row, deviceId))));
 }

@@ -13,7 +13,7 @@ import {
   deleteOfflineReports,
   fetchOfflineReports,
   insertOfflineReport,
-  logRefusedReports,
+  markReportsRefused,
   queueFillReport,
   tidyOfflineReports,
 } from '../database/tables';
@@ -21,6 +21,7 @@ import type { FillLogDetails } from '../database/fillLog';
 import type { OfflineReportRow } from '../database/types';
 import { deleteBehind } from './deleteBehind';
 import { recordsThatFit } from './reportBatch';
+import { maySend, refusedForGood } from './refusals';
 import { bulkReportParams, formatGet, postBulkReport, postReport } from './transport';
 import {
   type CloudCylinder,
@@ -43,8 +44,11 @@ export function storeOfflineReport(
   return insertOfflineReport(entry, fillPressure, fillerId, machineId, at, details);
 }
 
-/** What became of one fill report: at the service, or in the queue for the next pass. */
-export type ReportDelivery = { kind: 'sent' } | { kind: 'queued' };
+/**
+ * What became of one fill report: at the service; in the queue for the next pass; or kept in
+ * the queue, refused by the service for good with its reason.
+ */
+export type ReportDelivery = { kind: 'sent' } | { kind: 'queued' } | { kind: 'refused'; reason: string };
 
 /** Queued reports whose own request is out: the queue's upload leaves them to it. */
 const sending = new Set<number>();
@@ -89,10 +93,13 @@ export async function deliverReport(
   const now = DateTime.local();
   const id = await queueAhead(entry, fillPressure, fillerId, machineId, now, details);
   try {
-    const sent = await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now);
-    if (!sent.taken) {
-      if (sent.refusal) await logRefusal([id], sent.refusal);
-      return { kind: 'queued' };
+    const reply = await sendQueued(entry, deviceId, clientId, fillPressure, fillerId, machineId, now);
+    if (reply === null) return { kind: 'queued' };
+    if (!isSuccess(reply)) {
+      const reason = refusedForGood(reply.ID, reply);
+      if (reason === null) return { kind: 'queued' };
+      await markRefused([id], reason);
+      return { kind: 'refused', reason };
     }
     try {
       await deleteOfflineReports([id]);
@@ -107,19 +114,7 @@ export async function deliverReport(
   }
 }
 
-/** The service took the report, or refused it (null: it was not reached). */
-interface SendResult {
-  taken: boolean;
-  refusal: CloudReply | null;
-}
-
-/** The fill log tells a refused report from one that waits; the queue keeps it either way. */
-async function logRefusal(ids: readonly number[], reply: CloudReply): Promise<void> {
-  await logRefusedReports(ids, descText(reply.desc)).catch((error) =>
-    log.error('Failed to log a refused fill report:', error),
-  );
-}
-
+/** The service's reply, or null when none came. */
 async function sendQueued(
   entry: CloudCylinder,
   deviceId: string,
@@ -128,7 +123,7 @@ async function sendQueued(
   fillerId: unknown,
   machineId: unknown,
   at: DateTime,
-): Promise<SendResult> {
+): Promise<CloudReply | null> {
   try {
     const rfid = entry.rfid ?? null;
     const reply = await postReport(
@@ -145,13 +140,23 @@ async function sendQueued(
       wholeMinutesToday(at),
       getRefillKey(deviceId, clientId, rfid ?? entry.serialNo ?? ''),
     );
-    if (isSuccess(reply)) return { taken: true, refusal: null };
-    log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
-    return { taken: false, refusal: reply.ID === 404 ? null : reply };
+    if (!isSuccess(reply))
+      log.warn('Fill report not taken, kept queued:', reply.subj, reply.ID, descText(reply.desc));
+    return reply;
   } catch (error) {
     log.error('Error submitting report, kept queued:', error);
+    return null;
   }
-  return { taken: false, refusal: null };
+}
+
+/** Marks refused reports; a failure leaves them waiting, to be sent (and refused) again. */
+async function markRefused(ids: readonly number[], reason: string): Promise<void> {
+  log.warn('Fill reports refused by the service, kept queued:', ids.length, reason);
+  try {
+    await markReportsRefused(ids, reason);
+  } catch (error) {
+    log.error('Marking refused fill reports failed:', error);
+  }
 }
 
 /** Sends one fill report, queued first (see `deliverReport`); resolves true. */
@@ -205,14 +210,16 @@ function partMoment(deviceId: string, clientId: string): PartMoment {
 type Deletion = ReturnType<typeof deleteBehind>;
 
 /**
- * The queued reports, without those whose own request is out. A report being queued while
+ * The queued reports, without those whose own request is out and those refused for good that
+ * are not yet to be sent again (`maySend`). A report being queued while
  * the queue is read may be among the rows before its id is known: the writes under way are
  * waited for after the read, so that every row read is known by then.
  */
 async function sendableReports(): Promise<OfflineReportRow[]> {
   const rows = await fetchOfflineReports();
   while (queueing.size > 0) await Promise.allSettled([...queueing]);
-  return rows.filter((row) => !sending.has(row.id));
+  const now = Date.now();
+  return rows.filter((row) => !sending.has(row.id) && maySend(row.refused_at, now));
 }
 
 /**
@@ -259,7 +266,8 @@ async function splitRefused(
   deletion: Deletion,
 ): Promise<SplitResult> {
   if (rows.length === 1) {
-    await logRefusal([rows[0].id], refusal);
+    const reason = refusedForGood(refusal.ID, refusal);
+    if (reason !== null) await markRefused([rows[0].id], reason);
     return { taken: 0, refusal, unreachable: false };
   }
   const middle = Math.ceil(rows.length / 2);

@@ -251,34 +251,52 @@ export function post(endpoint: string, record: Params): Promise<CloudReply> {
   );
 }
 
-/**
- * Whether a 200 answer took the upload: a JSON reply record whose `subj` is not "Success"
- * is a refusal sent with status 200 (the service stored nothing); any other body counts as
- * taken.
- */
-function tookUpload(body: string): boolean {
-  let reply: unknown;
+/** What became of a multipart upload. */
+export type UploadOutcome =
+  | { kind: 'taken' }
+  /** Refused: the HTTP status, or for a refusal sent with status 200 its `ID`, and the reply. */
+  | { kind: 'refused'; code: number; reply: CloudReply | null }
+  /** No answer (network, time-out). */
+  | { kind: 'unanswered' };
+
+function replyIn(body: string): CloudReply | null {
   try {
-    reply = JSON.parse(body);
+    const reply: unknown = JSON.parse(body);
+    return reply !== null && typeof reply === 'object' && 'subj' in reply ? (reply as CloudReply) : null;
   } catch {
-    return true;
+    return null;
   }
-  if (reply === null || typeof reply !== 'object' || !('subj' in reply)) return true;
-  return (reply as CloudReply).subj === 'Success';
+}
+
+/**
+ * A 200 answer took the upload unless its body is a JSON reply record whose `subj` is not
+ * "Success" (a refusal sent with status 200: the service stored nothing); any other body
+ * counts as taken.
+ */
+async function uploadAnswer(answer: Response): Promise<UploadOutcome> {
+  if (answer.status !== 200) {
+    // Only a refusal's short reply is read; anything else is cancelled, freeing the connection.
+    if (answer.status >= 400 && answer.status < 500)
+      return { kind: 'refused', code: answer.status, reply: replyIn(await answer.text()) };
+    answer.body?.cancel().catch(() => undefined);
+    return { kind: 'refused', code: answer.status, reply: null };
+  }
+  const reply = replyIn(await answer.text());
+  if (reply === null || reply.subj === 'Success') return { kind: 'taken' };
+  return { kind: 'refused', code: Number(reply.ID), reply };
 }
 
 /**
  * Multipart POST of the fields (in member order) and the picture as the file part
- * "signature". True when the service answers 200 and its body is not a refusal; a
- * network-level failure or a time-out is false, since fetch cannot tell an unresolved
- * host from other connection failures.
+ * "signature". A network-level failure or a time-out is "unanswered", since fetch cannot tell
+ * an unresolved host from other connection failures.
  */
-export async function postMultipart(
+export async function uploadMultipart(
   endpoint: string,
   fields: Params,
   fileName: string,
   dataUrl: string,
-): Promise<boolean> {
+): Promise<UploadOutcome> {
   try {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, valueText(value));
@@ -287,24 +305,27 @@ export async function postMultipart(
       portalBaseUrl() + endpoint,
       { method: 'POST', body: form },
       getConfig().uploadTimeoutMs,
-      async (answer) => {
-        if (answer.status !== 200) {
-          // Not read; cancelling it frees the connection at once.
-          answer.body?.cancel().catch(() => undefined);
-          return false;
-        }
-        return tookUpload(await answer.text());
-      },
+      uploadAnswer,
     );
   } catch (error) {
     if (error instanceof RequestTimeout) {
       log.warn('post-multipart error ', endpoint, error.message);
-      return false;
+      return { kind: 'unanswered' };
     }
-    if (isNetworkFailure(error)) return false;
+    if (isNetworkFailure(error)) return { kind: 'unanswered' };
     log.error('post-multipart error ', endpoint, withKeysRedacted(error));
     throw error;
   }
+}
+
+/** `uploadMultipart`, true when the service took the upload. */
+export async function postMultipart(
+  endpoint: string,
+  fields: Params,
+  fileName: string,
+  dataUrl: string,
+): Promise<boolean> {
+  return (await uploadMultipart(endpoint, fields, fileName, dataUrl)).kind === 'taken';
 }
 
 export function postReport(

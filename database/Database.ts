@@ -65,13 +65,7 @@ export class Database {
       if (this._lastWrite) await this._lastWrite;
       return this._onMain(sql, args);
     }
-    const run = this._locked(() => this._onMain(sql, args));
-    const done = run.then(settle, settle);
-    this._lastWrite = done;
-    done.then(() => {
-      if (this._lastWrite === done) this._lastWrite = null;
-    });
-    return run;
+    return this._asLastWrite(this._locked(() => this._onMain(sql, args)));
   }
 
   /**
@@ -112,6 +106,28 @@ export class Database {
       }
       if (failure) throw failure.error;
     });
+  }
+
+  /**
+   * Runs the statement once no statement of any connection is open: no transaction runs (it
+   * takes its turn of the write lock), the main connection's statements under way are done,
+   * and later ones wait for it. VACUUM needs this: beside an open statement it fails.
+   */
+  async executeAlone(sql: string, args: readonly unknown[] = []): Promise<StatementResult> {
+    await this._ready;
+    return this._asLastWrite(
+      this._locked(() => this._pausingMain(() => this._connection.execute(sql, args))),
+    );
+  }
+
+  /** Reads issued from now on wait for this write. */
+  private _asLastWrite<T>(run: Promise<T>): Promise<T> {
+    const done = run.then(settle, settle);
+    this._lastWrite = done;
+    done.then(() => {
+      if (this._lastWrite === done) this._lastWrite = null;
+    });
+    return run;
   }
 
   /** Closes the main connection once the statements already issued are done. */

@@ -2,8 +2,8 @@
 // the database it copied from the template of its first start, so an older one gets these at
 // its opening (getDb), in one transaction; a test keeps them equal to the template's.
 
-/** A database without this table was copied from a template older than these statements. */
-export const ADDED_TABLE = 'fill_log';
+/** A database without one of these tables was copied from a template older than these statements. */
+const ADDED_TABLES = ['fill_log', 'mirror_changes'];
 
 /** The month a cylinder comes due, the key of the index `tanks_due` (write it exactly so to use it). */
 export const DUE_MONTH =
@@ -31,4 +31,31 @@ export const ADDED_STATEMENTS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS fill_log_delivered AFTER DELETE ON offline_reports BEGIN
   UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
 END`,
+  `CREATE TABLE IF NOT EXISTS mirror_changes (
+  mirror TEXT PRIMARY KEY
+)`,
 ];
+
+/** Columns later templates added to tables of the first one: table, column, type. */
+const ADDED_COLUMNS: readonly (readonly [string, string, string])[] = [
+  ['offline_reports', 'refusal', 'TEXT'],
+  ['offline_reports', 'refused_at', 'INTEGER'],
+  ['inspections', 'refusal', 'TEXT'],
+  ['inspections', 'refused_at', 'INTEGER'],
+];
+
+/**
+ * The statements that bring a database up to the current template, from its sqlite_master
+ * rows of type "table" (`name` and `sql`): none for a current one, so its opening costs no
+ * statement more.
+ */
+export function statementsToAdd(tables: readonly { name?: unknown; sql?: unknown }[]): string[] {
+  const texts = new Map(tables.map((row) => [String(row.name), String(row.sql ?? '')]));
+  const statements = ADDED_TABLES.every((table) => texts.has(table)) ? [] : [...ADDED_STATEMENTS];
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const sql = texts.get(table);
+    if (sql !== undefined && !new RegExp(`\\b${column}\\b`).test(sql))
+      statements.push(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  return statements;
+}

@@ -71,6 +71,13 @@ export const MIRRORS = {
   ]),
 } as const;
 
+const MIRRORED: ReadonlySet<string> = new Set(Object.values(MIRRORS).map((m) => m.table));
+
+/** A table that replacements fill from the cloud's rows. */
+export function isMirrored(table: TableName): boolean {
+  return MIRRORED.has(table);
+}
+
 /** 0, or a text that reads as zero ("0", and the empty text). */
 export function readsAsZero(value: unknown): boolean {
   if (value === 0) return true;

@@ -3,6 +3,7 @@ import type { Connection } from './Connection';
 import type { Database } from './Database';
 import { type Mirror, mirroredValues } from './mirror';
 import { quoted, type TableName } from './schema';
+import { tableReplaced } from './tableWatch';
 
 // Whole-table replacement. The clearing and the inserts are one transaction on a
 // connection of its own, so readers see the old rows until the new ones are complete and
@@ -117,7 +118,7 @@ export async function giveBackFreeSpace(db: Database): Promise<void> {
   ).rows[0];
   const free = Number(counts?.free ?? 0);
   const pages = Number(counts?.pages ?? 0);
-  if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.execute('VACUUM;');
+  if (free > 0 && free >= pages * REBUILD_AT_FREE_SHARE) await db.executeAlone('VACUUM;');
 }
 
 const RESET_SEQUENCE = 'DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?;';
@@ -136,7 +137,8 @@ function arrive(rows: unknown): rows is AsyncIterable<unknown[]> {
 }
 
 /**
- * `amend`: a statement run on the new rows inside the same transaction. Batches are inserted
+ * `amend`: a statement run on the new rows inside the same transaction; rows it changes
+ * mark the table as written here, as every local write does. Batches are inserted
  * as they come; the transaction commits once they have all come, and an iteration that throws
  * rolls it back and fails the replacement with its reason.
  */
@@ -150,6 +152,8 @@ export async function replaceTable(
   const batches = arrive(rows) ? rows : null;
   const values = batches ? [] : mirroredValues(mirror, rows);
   await db.transaction(async (connection) => {
+    // From here the table holds exactly what the service sent, unless `amend` changes it.
+    await connection.execute('DELETE FROM mirror_changes WHERE mirror = ?', [mirror.table]);
     await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
     if (batches) {
       let listed = 0;
@@ -159,9 +163,11 @@ export async function replaceTable(
         await insertRows(connection, mirror.table, columns, batchValues);
       }
     } else await insertRows(connection, mirror.table, columns, values);
-    if (amend) await connection.execute(amend);
+    if (amend && (await connection.execute(amend)).rowsAffected > 0)
+      await connection.execute('INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)', [mirror.table]);
     await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });
+  tableReplaced(mirror.table);
   await giveBackFreeSpace(db);
   return true;
 }

@@ -72,6 +72,12 @@ CREATE TABLE my_locations (
 );
 CREATE INDEX my_locations_odid ON my_locations (odid);
 
+-- Mirrored tables written here since their last replacement (a status set after a
+-- verification or a failed checklist): their stored hash no longer describes their rows.
+CREATE TABLE mirror_changes (
+  mirror TEXT PRIMARY KEY
+);
+
 -- Fill reports not yet at the service.
 CREATE TABLE offline_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -84,7 +90,10 @@ CREATE TABLE offline_reports (
   serial TEXT,
   mlm INTEGER,
   mlday INTEGER,
-  mlnnr INTEGER
+  mlnnr INTEGER,
+  -- Set when the service refused the report for good: its reason, and when (ms since 1970).
+  refusal TEXT,
+  refused_at INTEGER
 );
 
 -- Inspections not yet at the service, with their answers.
@@ -97,7 +106,9 @@ CREATE TABLE inspections (
   inspectionNameId INTEGER,
   tankid TEXT,
   idtype INTEGER,
-  reportresult TEXT
+  reportresult TEXT,
+  refusal TEXT,
+  refused_at INTEGER
 );
 
 CREATE TABLE inspection_report_data (

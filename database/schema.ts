@@ -20,6 +20,7 @@ export const TABLE_COLUMNS = {
   inspection_nameRegister: ['oiid', 'name', 'otid', 'clientid', 'frequency', 'numQs'],
   inspection_questions: ['oiid', 'question_id', 'question'],
   my_locations: ['odid', 'olid', 'name'],
+  mirror_changes: ['mirror'],
   offline_reports: [
     'id',
     'repType',
@@ -32,6 +33,8 @@ export const TABLE_COLUMNS = {
     'mlm',
     'mlday',
     'mlnnr',
+    'refusal',
+    'refused_at',
   ],
   inspections: [
     'id',
@@ -43,6 +46,8 @@ export const TABLE_COLUMNS = {
     'tankid',
     'idtype',
     'reportresult',
+    'refusal',
+    'refused_at',
   ],
   inspection_report_data: ['iid', 'question_id', 'answer'],
   fill_log: [

@@ -6,7 +6,7 @@ import { log } from '../app/log';
 import { fileSystem } from '../platform/fileSystem';
 import { DATABASE_PATH } from './Connection';
 import { Database } from './Database';
-import { ADDED_STATEMENTS, ADDED_TABLE, DUE_MONTH } from './added';
+import { DUE_MONTH, statementsToAdd } from './added';
 import {
   dayBounds,
   type FillLogDetails,
@@ -16,7 +16,7 @@ import {
   keptFrom,
   type LoggedReport,
 } from './fillLog';
-import { MIRRORS } from './mirror';
+import { isMirrored, MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
 import { knownColumn, knownTable, quoted } from './schema';
@@ -52,7 +52,8 @@ async function openChecked(remade: boolean): Promise<Database> {
     throw error;
   }
   if (tables.rows.length >= 2) {
-    if (!tables.rows.some((row) => row.name === ADDED_TABLE)) await addToOlderDatabase(db);
+    const added = statementsToAdd(tables.rows);
+    if (added.length > 0) await addToOlderDatabase(db, added);
     return db;
   }
   log.warn('Database was malformed.');
@@ -65,10 +66,10 @@ async function openChecked(remade: boolean): Promise<Database> {
 }
 
 /** A database copied from an older template gets what the template added since. */
-async function addToOlderDatabase(db: Database): Promise<void> {
+async function addToOlderDatabase(db: Database, statements: readonly string[]): Promise<void> {
   try {
     await db.transaction(async (connection) => {
-      for (const statement of ADDED_STATEMENTS) await connection.execute(statement);
+      for (const statement of statements) await connection.execute(statement);
     });
   } catch (error) {
     await db.close();
@@ -179,6 +180,8 @@ async function firstRow<T>(sql: string, args: readonly unknown[] = []): Promise<
 export async function clearTable(table: string): Promise<true> {
   const name = knownTable(table);
   const db = await getDb();
+  // Marked first: a page closed in between leaves a table asked for whole, never a stale hash.
+  if (isMirrored(name)) await db.execute(MARK_CHANGED_HERE, [name]);
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
   if (name === 'offline_reports' || name === 'inspections') queueChanged();
@@ -257,15 +260,39 @@ export async function fetchTankBySerial(serial: string): Promise<TankRecord | nu
 
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
-/** True when at least one cylinder changed. */
+const MARK_CHANGED_HERE = 'INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)';
+
+/**
+ * True when at least one cylinder changed. A change marks the tanks table as written here, in
+ * the same transaction: its stored hash then no longer describes it (`changedHere`).
+ */
 export async function setTankStatus(
   value: unknown,
   column: string,
   status: CylinderStatus,
 ): Promise<boolean> {
   const name = knownColumn('tanks', column);
-  const result = await execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [status, value]);
-  return result.rowsAffected > 0;
+  let changed = false;
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    const result = await connection.execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [
+      status,
+      value,
+    ]);
+    changed = result.rowsAffected > 0;
+    if (changed) await connection.execute(MARK_CHANGED_HERE, ['tanks']);
+  });
+  return changed;
+}
+
+/**
+ * Whether the mirrored table was written here since its last replacement: the next pass then
+ * asks for it whole, whatever hash is stored for it.
+ */
+export async function changedHere(table: string): Promise<boolean> {
+  const name = knownTable(table);
+  return (await firstRow('SELECT 1 AS marked FROM mirror_changes WHERE mirror = ?', [name])) !== null;
 }
 
 export const disableTank = (value: unknown, column: string) =>
@@ -348,17 +375,6 @@ export async function insertOfflineReport(
   details?: FillLogDetails,
 ): Promise<true> {
   await queueFillReport(entry, fillPressure, fillerId, machineId, at, details);
-  return true;
-}
-
-/** The service refused these queued reports (they stay queued): their log rows say why. */
-export async function logRefusedReports(reportIds: readonly number[], reason: string): Promise<true> {
-  if (reportIds.length === 0) return true;
-  await execute(
-    `UPDATE fill_log SET state = 'refused', reason = ? WHERE report_id IN (${reportIds.map(() => '?').join(', ')})`,
-    [reason, ...reportIds],
-  );
-  queueChanged();
   return true;
 }
 
@@ -511,15 +527,79 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
   return true;
 }
 
-export interface QueueCounts {
-  reports: number;
-  inspections: number;
+/**
+ * Marks the queued reports as refused by the service for good, with its reason: they stay
+ * queued, counted apart, and are sent again only when something may have changed.
+ */
+export async function markReportsRefused(
+  ids: readonly number[],
+  reason: string,
+  at: number = Date.now(),
+): Promise<true> {
+  if (ids.length === 0) return true;
+  const list = ids.map(() => '?').join(', ');
+  // The fill log's rows of these reports say the same, in the same transaction.
+  await (
+    await getDb()
+  ).transaction(async (connection) => {
+    await connection.execute(`UPDATE offline_reports SET refusal = ?, refused_at = ? WHERE id IN (${list})`, [
+      reason,
+      at,
+      ...ids,
+    ]);
+    await connection.execute(
+      `UPDATE fill_log SET state = 'refused', reason = ? WHERE report_id IN (${list})`,
+      [reason, ...ids],
+    );
+  });
+  queueChanged();
+  return true;
 }
 
-/** How many fill reports and inspections wait for the next upload, in one statement. */
+/** Marks the queued inspection as refused by the service for good (see `markReportsRefused`). */
+export async function markInspectionRefused(
+  inspectionId: number,
+  reason: string,
+  at: number = Date.now(),
+): Promise<true> {
+  await execute('UPDATE inspections SET refusal = ?, refused_at = ? WHERE id = ?', [
+    reason,
+    at,
+    inspectionId,
+  ]);
+  queueChanged();
+  return true;
+}
+
+export interface QueueCounts {
+  /** Fill reports waiting to be sent. */
+  reports: number;
+  inspections: number;
+  /** Fill reports the service refused for good, and the reason of the latest refusal. */
+  refusedReports: number;
+  reportRefusal: string | null;
+  refusedInspections: number;
+  inspectionRefusal: string | null;
+}
+
+/** How many fill reports and inspections wait for the next upload, and how many were refused, in one statement. */
 export async function countQueues(): Promise<QueueCounts> {
-  const row = await firstRow<QueueCounts>(
-    'SELECT (SELECT COUNT(*) FROM offline_reports) AS reports, (SELECT COUNT(*) FROM inspections) AS inspections',
+  const row = await firstRow<Record<keyof QueueCounts, unknown>>(
+    `SELECT
+      (SELECT COUNT(*) FROM offline_reports WHERE refused_at IS NULL) AS reports,
+      (SELECT COUNT(*) FROM inspections WHERE refused_at IS NULL) AS inspections,
+      (SELECT COUNT(*) FROM offline_reports WHERE refused_at IS NOT NULL) AS refusedReports,
+      (SELECT refusal FROM offline_reports WHERE refused_at IS NOT NULL ORDER BY refused_at DESC, id DESC LIMIT 1) AS reportRefusal,
+      (SELECT COUNT(*) FROM inspections WHERE refused_at IS NOT NULL) AS refusedInspections,
+      (SELECT refusal FROM inspections WHERE refused_at IS NOT NULL ORDER BY refused_at DESC, id DESC LIMIT 1) AS inspectionRefusal`,
   );
-  return { reports: Number(row?.reports ?? 0), inspections: Number(row?.inspections ?? 0) };
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  return {
+    reports: Number(row?.reports ?? 0),
+    inspections: Number(row?.inspections ?? 0),
+    refusedReports: Number(row?.refusedReports ?? 0),
+    reportRefusal: text(row?.reportRefusal),
+    refusedInspections: Number(row?.refusedInspections ?? 0),
+    inspectionRefusal: text(row?.inspectionRefusal),
+  };
 }

@@ -116,6 +116,10 @@ export interface OfflineReportRow {
   mlm: number;
   mlday: number;
   mlnnr: number;
+  /** Why the service refused it for good, when it did. */
+  refusal: string | null;
+  /** When it was refused (ms since 1970); null while it waits to be sent. */
+  refused_at: number | null;
 }
 
 /** A cylinder of the due list. */
@@ -140,6 +144,8 @@ export interface InspectionRow {
   tankid: string | null;
   idtype: number;
   reportresult: 'pass' | 'fail';
+  refusal: string | null;
+  refused_at: number | null;
 }
 
 export interface InspectionAnswerRow {

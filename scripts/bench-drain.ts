@@ -108,6 +108,11 @@ async function main(): Promise<void> {
       const prefix = `DRAIN${run}${kind[0]}`;
       try {
         app.service.mutate.registerDevice(DEVICE, demoData.client.id);
+        // The service takes reports of cylinders it knows.
+        app.service.mutate.addTanks(
+          demoData.client.id,
+          Array.from({ length: REPORTS }, (_, i) => ({ serial: `${prefix}-${String(i).padStart(6, '0')}` })),
+        );
         const browser = kind === 'fresh context' ? await launchBrowser() : undefined;
         const context = browser ? await browser.newContext() : await launchProfile(profileDir);
         const result = await drain(context, app.url, prefix);

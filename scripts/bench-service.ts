@@ -38,6 +38,13 @@ async function main() {
   try {
     service.mutate.addClient(CLIENT, 'Bench Client');
     service.mutate.registerDevice(DEVICE, CLIENT);
+    // The filler and machine the reports below name: the service takes reports of its own.
+    const filler = service.mutate.insertRow('fillers', {
+      client_id: CLIENT,
+      name: 'Bench Filler',
+      badgenum: '1',
+    });
+    const machine = service.mutate.insertRow('machines', { client_id: CLIENT, name: 'Bench Compressor' });
     const tanks: NewTank[] = Array.from({ length: TANKS }, (_, i) => ({
       serial: `BENCH${String(i).padStart(6, '0')}`,
       tag: `04b0${i.toString(16).padStart(10, '0')}`,
@@ -101,8 +108,8 @@ async function main() {
       rt: 1,
       rfid: tanks[i].tag,
       tsn: tanks[i].serial,
-      fid: 1,
-      mid: 1,
+      fid: filler,
+      mid: machine,
       rd: `2025-03-14 ${String(8 + (Math.floor(i / 60) % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
       fp: 4500,
       mlm: 302,

@@ -84,10 +84,23 @@ function connection(db: SQLiteDatabase, rereadFile: string | undefined): SqliteC
       const run = entry.queue.then(async () => {
         await ready;
         const statement = await entry.statement;
-        const result = await statement.executeAsync<Record<string, unknown>>(args as SQLiteBindValue[]);
-        // Reading to the end leaves the statement done, holding no read transaction open.
-        const rows = await result.getAllAsync();
-        return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
+        try {
+          const result = await statement.executeAsync<Record<string, unknown>>(args as SQLiteBindValue[]);
+          // Reading to the end leaves the statement done, holding no read transaction open.
+          const rows = await result.getAllAsync();
+          return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
+        } catch (error) {
+          // A failed step stays on the statement, and the reset that starts its next run reports
+          // it again (in the web worker, as an uncaught "Error code 101: no more rows available"
+          // or the like): the next run gets the statement prepared afresh.
+          entry.statement = statement
+            .finalizeAsync()
+            .catch(settle)
+            .then(() => db.prepareAsync(sql));
+          const fresh = entry.statement;
+          fresh.catch(() => kept.get(sql) === entry && entry.statement === fresh && kept.delete(sql));
+          throw error;
+        }
       });
       entry.queue = run.then(settle, settle);
       return run;

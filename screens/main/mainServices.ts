@@ -5,6 +5,7 @@ import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { atSafePoint, holdRoad } from '../../app/safePoint';
 import { getValue, isOnline, removeAllValues } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
 import { sync } from '../../cloud/sync';
@@ -14,6 +15,7 @@ import { share } from '../../platform/share';
 import { toast } from '../../platform/toast';
 import type { PopupServices } from '../../popups/popupServices';
 import { loadChecklist } from './checklist';
+import { watchFiller } from './fillerWatch';
 import { createFillRecording, type FillRecording } from './fillRecording';
 import { createSharedHandlers, type SharedHandlers } from './handlers';
 import { createInspectionRun, type InspectionRun } from './inspection';
@@ -22,9 +24,11 @@ import { createRegistration, type Registration } from './registration';
 import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
+import { onTableReplaced } from '../../database/tableWatch';
 import { createDemoReader } from './demoReader';
 import { createFillLogView } from './fillLog';
 import { createOutbox } from './outbox';
+import { workflowRoad } from './road';
 import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
@@ -171,6 +175,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   });
 
   const start = () => {
+    const releaseRoad = holdRoad(workflowRoad(store));
     const stopOutbox = outbox.start();
     // The log keeps 90 days; what is older goes when a station starts.
     tables.pruneFillLog().catch((error) => logError('Failed to prune the fill log:', error));
@@ -186,9 +191,20 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
     });
+    const stopFillerWatch = watchFiller({
+      getState,
+      onFillersReplaced: (listener) => onTableReplaced((table) => table === 'fillers' && listener()),
+      fetchFillers: tables.fetchFillers,
+      atSafePoint,
+      signOut: station.signOut,
+      toast: toast.showLong,
+      logError,
+    });
     return () => {
+      stopFillerWatch();
       stopScreen();
       stopOutbox();
+      releaseRoad();
     };
   };
   const station: StationControls = {

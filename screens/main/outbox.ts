@@ -23,22 +23,48 @@ export interface Outbox {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** "Waiting to upload: 3 fill reports, 1 inspection", or null when both queues are empty. */
-export function outboxText({ reports, inspections }: QueueCounts): string | null {
-  const parts = [
+/** Nothing waiting, nothing refused. */
+export const EMPTY_QUEUES: QueueCounts = {
+  reports: 0,
+  inspections: 0,
+  refusedReports: 0,
+  reportRefusal: null,
+  refusedInspections: 0,
+  inspectionRefusal: null,
+};
+
+function refusedLine(count: number, one: string, many: string, reason: string | null): string | null {
+  if (count === 0) return null;
+  return `${plural(count, one, many)} refused by the service${reason ? `: ${reason}` : '.'}`;
+}
+
+/**
+ * "Waiting to upload: 3 fill reports, 1 inspection", then a line per kind the service refused
+ * for good, with the reason of the latest refusal ("1 inspection refused by the service: ...");
+ * null when nothing is queued.
+ */
+export function outboxText(counts: QueueCounts): string | null {
+  const { reports, inspections } = counts;
+  const waiting = [
     reports > 0 ? plural(reports, 'fill report', 'fill reports') : null,
     inspections > 0 ? plural(inspections, 'inspection', 'inspections') : null,
   ].filter((part): part is string => part !== null);
-  return parts.length ? `Waiting to upload: ${parts.join(', ')}` : null;
+  const lines = [
+    waiting.length ? `Waiting to upload: ${waiting.join(', ')}` : null,
+    refusedLine(counts.refusedReports, 'fill report', 'fill reports', counts.reportRefusal),
+    refusedLine(counts.refusedInspections, 'inspection', 'inspections', counts.inspectionRefusal),
+  ].filter((line): line is string => line !== null);
+  return lines.length ? lines.join('\n') : null;
 }
 
-const same = (a: QueueCounts, b: QueueCounts) => a.reports === b.reports && a.inspections === b.inspections;
+const same = (a: QueueCounts, b: QueueCounts) =>
+  (Object.keys(a) as (keyof QueueCounts)[]).every((key) => a[key] === b[key]);
 
 export function createOutbox(ctx: OutboxContext): Outbox {
-  const store = createStore<QueueCounts, QueueCounts>((state, next) => (same(state, next) ? state : next), {
-    reports: 0,
-    inspections: 0,
-  });
+  const store = createStore<QueueCounts, QueueCounts>(
+    (state, next) => (same(state, next) ? state : next),
+    EMPTY_QUEUES,
+  );
   // Counts are asked one after another; a change during a count asks once more after it,
   // so the last answer shown is never older than the last change.
   let counting = false;

@@ -1,9 +1,12 @@
 import type { RouteName } from '../../app/navigation';
 import { log } from '../../app/log';
+import { atSafePoint } from '../../app/safePoint';
 import { isOnline, setValue } from '../../app/settings';
 import { SecureKey, SettingKey } from '../../app/storageKeys';
+import { tablesChanged } from '../../cloud/refusals';
 import { sync, type SyncResult } from '../../cloud/sync';
-import { getDb, openDatabaseAhead } from '../../database/tables';
+import { changedHere, getDb, openDatabaseAhead } from '../../database/tables';
+import type { TableName } from '../../database/schema';
 import { secureStore } from '../../platform/secureStore';
 import { toast } from '../../platform/toast';
 import {
@@ -32,19 +35,37 @@ export interface TableStep {
   /** Secure-store key of the table's last hash; none sends "EMPTY" every time. */
   hashKey: string | null;
   displayName: string;
+  /** The local table it replaces. */
+  table: TableName;
 }
 
 export const TABLE_STEPS: readonly TableStep[] = [
-  { operation: sync.syncFillers, hashKey: 'fillersHash', displayName: 'fillers' },
-  { operation: sync.syncMachines, hashKey: null, displayName: 'machines' },
-  { operation: sync.syncTanks, hashKey: 'cylindersHash', displayName: 'tanks' },
-  { operation: sync.syncEquipTypes, hashKey: 'equipTypesHash', displayName: 'equipment types' },
-  { operation: sync.syncInspectionNames, hashKey: 'inspectionNamesHash', displayName: 'inspection names' },
-  { operation: sync.syncEquipment, hashKey: 'equipmentHash', displayName: 'equipment' },
+  { operation: sync.syncFillers, hashKey: 'fillersHash', displayName: 'fillers', table: 'fillers' },
+  { operation: sync.syncMachines, hashKey: null, displayName: 'machines', table: 'machines' },
+  { operation: sync.syncTanks, hashKey: 'cylindersHash', displayName: 'tanks', table: 'tanks' },
+  {
+    operation: sync.syncEquipTypes,
+    hashKey: 'equipTypesHash',
+    displayName: 'equipment types',
+    table: 'equip_types',
+  },
+  {
+    operation: sync.syncInspectionNames,
+    hashKey: 'inspectionNamesHash',
+    displayName: 'inspection names',
+    table: 'inspection_nameRegister',
+  },
+  {
+    operation: sync.syncEquipment,
+    hashKey: 'equipmentHash',
+    displayName: 'equipment',
+    table: 'my_equipment',
+  },
   {
     operation: sync.syncInspectionQs,
     hashKey: 'inspectionQuestionsHash',
     displayName: 'inspection questions',
+    table: 'inspection_questions',
   },
 ];
 
@@ -112,19 +133,39 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
   }
 
+  /** The cancel of a return to this screen that waits for the road on the Main screen to end. */
+  let returnWaiting: (() => void) | null = null;
+
+  function returnToSync(): void {
+    if (returnWaiting) return;
+    let done = false;
+    const cancel = atSafePoint(() => {
+      done = true;
+      returnWaiting = null;
+      if (!isOnTop()) goTo('Sync');
+    });
+    if (!done) returnWaiting = cancel;
+  }
+
   async function checkDevice(deviceId: string): Promise<void> {
     let result: SyncResult;
     try {
       result = await sync.checkDevice(deviceId);
     } catch (error) {
-      return noConnection(deviceId, error);
+      // An answer that is not a reply (an HTML error page): the service was reached and failed.
+      return noConnection(deviceId, error, true);
     }
     if (!carries(result.clientid)) {
-      if (Number(result.ID) === 404) return noConnection(deviceId, result.desc);
+      const id = Number(result.ID);
+      if (id === 404) return noConnection(deviceId, result.desc);
+      // A failing service has not refused the device: the pass goes on as without a check.
+      if (id >= 500 && id <= 599) return noConnection(deviceId, result.desc, true);
       setInfoText(refusalMessage(result.desc));
-      if (!isOnTop()) goTo('Sync');
+      if (!isOnTop()) returnToSync();
       return;
     }
+    returnWaiting?.();
+    returnWaiting = null;
     const clientId = String(result.clientid);
     try {
       await secureStore.setItem(SecureKey.deviceId, deviceId);
@@ -139,9 +180,13 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
   }
 
-  async function noConnection(deviceId: string, reason: unknown): Promise<void> {
+  /**
+   * `reached`: the service answered, but not the check; its ping, not this, says whether the
+   * station is offline (else every pass would toast going offline and reconnecting).
+   */
+  async function noConnection(deviceId: string, reason: unknown, reached = false): Promise<void> {
     try {
-      if (await isOnline()) await goOffline();
+      if (!reached && (await isOnline())) await goOffline();
     } catch (error) {
       log.error('Error storing the offline flag:', error);
     }
@@ -189,7 +234,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     }
 
     for (const [index, step] of TABLE_STEPS.entries()) {
-      await syncDatabaseTable(step.operation, deviceId, clientId, step.hashKey, step.displayName);
+      await syncDatabaseTable(step.operation, deviceId, clientId, step.hashKey, step.displayName, step.table);
       stepsDone(2 + index);
     }
 
@@ -219,6 +264,7 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
     clientId: string,
     hashKey: string | null,
     displayName: string,
+    table?: TableName,
   ): Promise<void> {
     setInfoText(syncingTable(displayName));
     if (hashKey === null) return doSyncDatabaseTable(operation, deviceId, clientId, null, null);
@@ -227,6 +273,13 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
       stored = await secureStore.getItem(hashKey);
     } catch (error) {
       log.error('Error fetching', hashKey, 'from secure storage:', error);
+      throw failStep(error);
+    }
+    try {
+      // A table written here is no longer what its hash describes: it is asked for whole.
+      if (stored && table && (await changedHere(table))) stored = null;
+    } catch (error) {
+      log.error('Error reading the local changes of', table, error);
       throw failStep(error);
     }
     return doSyncDatabaseTable(operation, deviceId, clientId, hashKey, stored || null);
@@ -241,11 +294,18 @@ export function createSyncPass({ store, isOnTop, goTo }: SyncPassDeps) {
   ): Promise<void> {
     try {
       const newHash = resultHash(await operation(deviceId, clientId, storedHash ?? 'EMPTY'));
+      // A changed table may be what a record refused for good was missing. A table without a
+      // kept hash comes whole every pass: its hash row is compared with the last pass's.
+      const before = hashKey === null ? unkeptHashes.get(operation) : storedHash;
+      if (hashKey === null) unkeptHashes.set(operation, newHash);
+      if (newHash !== 'EMPTY' && before !== undefined && newHash !== before) tablesChanged();
       if (hashKey !== null && newHash !== storedHash) await secureStore.setItem(hashKey, newHash);
     } catch (error) {
       throw failStep(error);
     }
   }
+
+  const unkeptHashes = new Map<TableOperation, string>();
 
   function finishedSyncing(): void {
     if (isOnTop()) goTo('Login');

@@ -122,6 +122,25 @@ function roads(app: App): Step[][] {
     ],
     [
       {
+        screen: 'Today page',
+        reach: async (page) => {
+          await page.goto(app.url);
+          await signedIn(page);
+          await button(page, 'TODAY').click();
+          await onPage(page, 'Today');
+          await page.getByTestId('fill-counts').waitFor();
+        },
+      },
+      {
+        screen: 'Due list',
+        reach: async (page) => {
+          await page.getByRole('tab', { name: 'DUE LIST' }).click();
+          await page.getByTestId('due-row').first().waitFor();
+        },
+      },
+    ],
+    [
+      {
         screen: 'Status notice (damaged)',
         reach: async (page) => {
           await page.goto(app.url);

@@ -8,7 +8,7 @@ import { deviceIdParam, int, oneOf, readParams, recordId, serialParam, text } fr
 import { readMultipart } from '../protocol/multipart';
 import { Code, rejection, success, type Answer } from '../protocol/replies';
 import { setStatus, tankBySerial } from '../store/cylinders';
-import { findFiller, inspectionFormExists } from '../store/devices';
+import { checklistHasQuestions, findFiller, inspectionFormExists, unknownQuestions } from '../store/devices';
 import {
   inspectionFingerprint,
   inspectionWithFingerprint,
@@ -41,6 +41,30 @@ const answerParam = oneOf('pass', 'fail');
 export function signatureFileName(deviceId: string, inspectionId: number): string {
   const safe = deviceId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64) || 'device';
   return `${safe}-${inspectionId}.png`;
+}
+
+/** What is wrong with the answers of an inspection of the form, or null. */
+function answersFault(
+  ctx: ApiContext,
+  formId: number,
+  formState: 'pass' | 'fail',
+  answers: readonly InspectionAnswer[],
+): string | null {
+  if (answers.length === 0) {
+    return checklistHasQuestions(ctx.db, formId)
+      ? `The inspection holds no answers, and form ${formId} has questions.`
+      : null;
+  }
+  const unknown = unknownQuestions(
+    ctx.db,
+    answers.map((a) => a.questionId),
+  );
+  if (unknown.length) return `No inspection form has question ${unknown.join(', ')}.`;
+  const failed = answers.filter((a) => a.answer === 'fail').map((a) => a.questionId);
+  if (formState === 'pass' && failed.length) {
+    return `formState is pass, but question ${failed.join(', ')} failed.`;
+  }
+  return null;
 }
 
 async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Answer> {
@@ -86,6 +110,8 @@ async function logInspection(req: IncomingMessage, ctx: ApiContext): Promise<Ans
     return rejection(Code.badRequest, `Unknown inspection form: ${p.inspectionNameId} (inspectionNameId).`);
   }
   answers.sort((a, b) => a.questionId - b.questionId);
+  const fault = answersFault(ctx, p.inspectionNameId, p.formState, answers);
+  if (fault) return rejection(Code.badRequest, fault);
   const fingerprint = inspectionFingerprint(
     { deviceId: p.deviceId, tankId: p.tankID, inspectionNameId: p.inspectionNameId, formState: p.formState },
     answers,

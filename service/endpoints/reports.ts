@@ -16,11 +16,13 @@ import { Code, rejection, success } from '../protocol/replies';
 import { insertBatch, insertReports, type FillReport } from '../store/records';
 import { clientOfDevice, getEndpoint, keyMatches, receivedAt, wrongKey, type GetEndpoint } from './context';
 import { MAX_REQUEST_LINE } from '../protocol/limits';
-import { MAX_FILL_PSI } from '../../cloud/pressureRange';
+import { BATCH_RECORD, reportFault, SINGLE_REPORT } from './reportChecks';
 
 // Minutes from local midnight: a day that ends a clock change lasts 25 hours.
 const LAST_MINUTE_OF_DAY = 25 * 60 - 1;
 const MAX_BATCH = 500;
+// Any whole pressure is read; one the protocol does not take is refused with its reason.
+const PRESSURE_READ = [-2_147_483_648, 2_147_483_647] as const;
 
 const BATCH_MEMBERS = ['rt', 'rfid', 'tsn', 'fid', 'mid', 'rd', 'fp', 'mlm', 'mld', 'mme'] as const;
 
@@ -85,7 +87,7 @@ export function readBatch(batch: unknown): { reports: FillReport[] } | { errors:
       serial: tsn ?? null,
       fillerId: need(wholeNumber(r.fid, 0, 2_147_483_647), 'fid'),
       machineId: need(wholeNumber(r.mid, 0, 2_147_483_647), 'mid'),
-      fillPressure: need(wholeNumber(r.fp, 0, MAX_FILL_PSI), 'fp'),
+      fillPressure: need(wholeNumber(r.fp, ...PRESSURE_READ), 'fp'),
       mlm: need(wholeNumber(r.mlm, -1200, 6000), 'mlm'),
       mlday: need(wholeNumber(r.mld, -40_000, 200_000), 'mld'),
       mlnnr: need(wholeNumber(r.mme, 0, LAST_MINUTE_OF_DAY), 'mme'),
@@ -105,7 +107,7 @@ export const reportEndpoints: Record<string, GetEndpoint> = {
       tankSerial: orNull(serialParam),
       fillerID: recordId,
       machineID: recordId,
-      fillPSI: int(0, MAX_FILL_PSI),
+      fillPSI: int(...PRESSURE_READ),
       reportMlM: monthParam,
       reportMlDay: int(-40_000, 200_000),
       reportMlnnr: int(0, LAST_MINUTE_OF_DAY),
@@ -131,6 +133,8 @@ export const reportEndpoints: Record<string, GetEndpoint> = {
         mlday: p.reportMlDay,
         mlnnr: p.reportMlnnr,
       };
+      const fault = reportFault(ctx.db, device.clientId, report, SINGLE_REPORT);
+      if (fault) return rejection(Code[fault.code], fault.reason);
       const { stored } = ctx.db.transaction(() =>
         insertReports(
           ctx.db,
@@ -160,6 +164,13 @@ export const reportEndpoints: Record<string, GetEndpoint> = {
       ) {
         return wrongKey();
       }
+      // One report the service cannot take refuses the batch, naming it: an answer "Success"
+      // would have the app delete the whole batch.
+      const faults = batch.reports.flatMap((report, i) => {
+        const fault = reportFault(ctx.db, device.clientId, report, BATCH_RECORD);
+        return fault ? [`recBatch[${i}]: ${fault.reason}`] : [];
+      });
+      if (faults.length) return rejection(Code.badRequest, faults.slice(0, 20).join(';'));
       const result = ctx.db.transaction(() =>
         insertBatch(
           ctx.db,

@@ -58,3 +58,32 @@ export function machineBelongs(db: Db, clientId: number, machineId: number): boo
     db.prepare('SELECT 1 FROM machines WHERE id = ? AND client_id = ?').get(machineId, clientId) !== undefined
   );
 }
+
+/** The ids among `questionIds` that no inspection form has. */
+export function unknownQuestions(db: Db, questionIds: readonly number[]): number[] {
+  if (questionIds.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT value AS id FROM json_each(?)
+       WHERE value NOT IN (SELECT id FROM inspection_questions) ORDER BY value`,
+    )
+    .all(JSON.stringify(questionIds)) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Whether the checklist the form belongs to asks anything: the app puts the questions of all
+ * its client's forms of that equipment type in one list.
+ */
+export function checklistHasQuestions(db: Db, formId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM inspection_names f
+           JOIN inspection_names n ON n.client_id = f.client_id AND n.etid = f.etid
+           JOIN inspection_questions q ON q.oiid = n.id
+         WHERE f.id = ? LIMIT 1`,
+      )
+      .get(formId) !== undefined
+  );
+}

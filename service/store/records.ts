@@ -87,7 +87,7 @@ const REPORT_COLUMNS = `id, batch_id AS batchId, device_id AS deviceId, client_i
   rep_dt AS repDt, rfid, serial, filler_id AS fillerId, machine_id AS machineId, fill_pressure AS fillPressure,
   mlm, mlday, mlnnr, received_at AS receivedAt`;
 
-/** Stores the reports; one already kept (same device, time, cylinder and pressure) is not stored again. */
+/** Stores the reports; one already kept (same device, time, cylinder, pressure, filler and machine) is not stored again. */
 export function insertReports(
   db: Db,
   from: { deviceId: string; clientId: number; batchId: number | null; receivedAt: string },

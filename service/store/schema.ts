@@ -135,9 +135,12 @@ CREATE TABLE IF NOT EXISTS fill_reports (
   mlnnr INTEGER NOT NULL,
   received_at TEXT NOT NULL
 );
--- The same report sent twice (a retried upload) is kept once.
-CREATE UNIQUE INDEX IF NOT EXISTS fill_reports_once
-  ON fill_reports (device_id, rep_dt, ifnull(rfid, ''), ifnull(serial, ''), fill_pressure);
+-- The same report sent twice (a retried upload) is kept once; two fillers, or two machines,
+-- filling one cylinder in the same second are two reports. The index of older stores, without
+-- filler and machine, gives way to it.
+DROP INDEX IF EXISTS fill_reports_once;
+CREATE UNIQUE INDEX IF NOT EXISTS fill_reports_once_per_filler
+  ON fill_reports (device_id, rep_dt, ifnull(rfid, ''), ifnull(serial, ''), fill_pressure, filler_id, machine_id);
 CREATE TABLE IF NOT EXISTS inspections (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   device_id TEXT NOT NULL,

@@ -93,6 +93,7 @@ const TEMPLATE_TABLES = [
   'inspection_report_data',
   'inspections',
   'machines',
+  'mirror_changes',
   'my_equipment',
   'my_locations',
   'offline_reports',
@@ -476,6 +477,67 @@ describe('offline database in the browser', () => {
       main: rows([1, 'first'], [3, 'three'], [4, 'four']),
       integrity: [{ integrity_check: 'ok' }],
     });
+  });
+
+  it('runs a statement again after it failed once, not meeting that failure a second time', async () => {
+    const { page, logs } = await openPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const outcome = await page.evaluate(async () => {
+      const tables = window.fillStationDb;
+      const insert = "INSERT INTO mirror_changes (mirror) VALUES ('again')";
+      await tables.execute(insert);
+      const failed = await tables.execute(insert).then(
+        () => 'stored twice',
+        (error: Error) => error.message,
+      );
+      await tables.execute("DELETE FROM mirror_changes WHERE mirror = 'again'");
+      const again = await tables.execute(insert).then(
+        () => 'stored',
+        (error: Error) => error.message,
+      );
+      return { failed, again };
+    });
+    expect(outcome.failed).toMatch(/UNIQUE/);
+    expect(outcome.again).toBe('stored');
+    await page.waitForTimeout(200);
+    expect(errors).toEqual([]);
+    expect(logs.filter((line) => /Error code/.test(line))).toEqual([]);
+  });
+
+  it('tidies the report queue while reads of the main connection are under way, without a collision', async () => {
+    const { page, logs } = await openPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const outcome = await page.evaluate(async () => {
+      const tables = window.fillStationDb;
+      // Much freed space, so that the tidy rebuilds the file.
+      const row = (i: number) => ({ rfid: `04${i}`, serialNo: `TIDY-${i}-${'x'.repeat(2000)}` });
+      for (let i = 0; i < 300; i++) await tables.insertOfflineReport(row(i), 3000, 1, 1);
+      const ids = (await tables.fetchOfflineReports()).map((r) => r.id);
+      await tables.deleteOfflineReports(ids);
+      const before = (await tables.execute('PRAGMA freelist_count')).rows[0];
+      const reads: Promise<unknown>[] = [];
+      let reading = true;
+      const readOn = async () => {
+        while (reading) await tables.execute('SELECT * FROM sqlite_master');
+      };
+      for (let i = 0; i < 4; i++) reads.push(readOn());
+      const tidy = await tables.tidyOfflineReports().then(
+        () => 'tidied',
+        (error: Error) => error.message,
+      );
+      reading = false;
+      const readFailures = (await Promise.allSettled(reads)).filter((r) => r.status === 'rejected');
+      const after = (await tables.execute('PRAGMA freelist_count')).rows[0];
+      return { tidy, readFailures: readFailures.length, before, after };
+    });
+    expect(outcome.tidy).toBe('tidied');
+    expect(outcome.readFailures).toBe(0);
+    expect(Number(Object.values(outcome.before)[0])).toBeGreaterThan(0);
+    expect(Number(Object.values(outcome.after)[0])).toBe(0);
+    expect(errors).toEqual([]);
+    expect(logs.filter((line) => /VACUUM|Error code/.test(line))).toEqual([]);
   });
 
   it('keeps a database opened while an older one is still closing apart from it', async () => {

@@ -50,9 +50,9 @@ const queueReports = (serials: string[]) =>
   }, serials);
 
 /** An inspection logged while the service cannot be reached: its fallback queues it. */
-const logInspection = (serial: string, questionId: number) =>
+const logInspection = (serial: string, questionId: number, formId = 1) =>
   page.evaluate(
-    async ([serialNo, question, png]) => {
+    async ([serialNo, question, png, form]) => {
       const deviceId = window.localStorage.getItem('secure.generatedDeviceId') ?? '';
       await window.fillStationCloud.logInspection(
         { serialNo, rfid: null, inspectionAnswers: [[question, true, false]] },
@@ -60,11 +60,11 @@ const logInspection = (serial: string, questionId: number) =>
         'Sam Okafor',
         2,
         deviceId,
-        1,
+        form,
         'pass',
       );
     },
-    [serial, questionId, PNG.toString('base64')] as const,
+    [serial, questionId, PNG.toString('base64'), formId] as const,
   );
 
 describe('the outbox line', () => {
@@ -101,6 +101,28 @@ describe('the outbox line', () => {
     // The pass runs without the service and reaches the inspection upload; the queue stays.
     await expect.poll(() => asked.filter((path) => path.endsWith('/logInspection')).length).toBe(2);
     await line().getByText('Waiting to upload: 2 inspections', { exact: true }).waitFor();
+  });
+
+  it('counts an inspection the service refused for good apart, with its reason; a pass does not send it again', async () => {
+    await page.getByText('RFID enabled!').waitFor();
+    // No form 999 at the service: it refuses the inspection, as it would after the form's removal.
+    await logInspection(cylinders.active.serial, forms.full.questions[0].id, 999);
+    const text = '1 inspection refused by the service: Unknown inspection form: 999 (inspectionNameId).';
+    await line().getByText(text, { exact: true }).waitFor();
+    await queueReports([cylinders.active.serial]);
+    await line().getByText(`Waiting to upload: 1 fill report\n${text}`, { exact: true }).waitFor();
+
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const passed = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'Finished syncing...',
+      timeout: 60_000,
+    });
+    await line().click();
+    await passed;
+    expect(asked.filter((path) => path.endsWith('/postRefillBatch'))).toHaveLength(1);
+    expect(asked.filter((path) => path.endsWith('/logInspection'))).toEqual([]);
+    await line().getByText(text, { exact: true }).waitFor();
   });
 
   it('counts a fill made offline through the app, and the next pass empties it', async () => {

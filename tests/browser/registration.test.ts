@@ -475,4 +475,32 @@ describe('verification of a reinstated cylinder', () => {
     await page.getByText(`Serial#: ${reinstated.serial}`).waitFor();
     await page.getByText('Status: Active').waitFor();
   });
+
+  it('verified, then set back to "Verification Required" at the service: after the next pass it asks again', async () => {
+    app().service.mutate.setTankStatus(reinstated.serial, 8);
+    await open();
+    await toVerification();
+    await serialField().fill(reinstated.serial);
+    await button('CONTINUE').click();
+    await page.getByText('Verification Complete').waitFor();
+    await button('ACKNOWLEDGED').click();
+    await page.getByTestId('page-Main').waitFor();
+    // The service's tanks are again those whose hash the page stored before the verification.
+    app().service.mutate.setTankStatus(reinstated.serial, 8);
+    const passed = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'Finished syncing...',
+      timeout: 60_000,
+    });
+    await page.evaluate(() =>
+      (
+        window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
+      ).fillStationEvents.fireEvent('syncWithCloud'),
+    );
+    await passed;
+    expect((await localTank('serial', reinstated.serial))?.status).toBe(8);
+    await holdTag(reinstated.tag!);
+    await page.getByText(`Serial#: ${reinstated.serial}`).waitFor();
+    await button('CONFIRM').click();
+    await page.getByText('Verify Identity').waitFor();
+  });
 });

@@ -31,8 +31,13 @@ describe('the report queue drain', () => {
     return page;
   }
 
-  const queue = (page: Page, prefix: string, count: number) =>
-    page.evaluate(
+  /** Queued as the fill confirmation queues them; cylinders the service knows. */
+  const queue = (page: Page, prefix: string, count: number) => {
+    app().service.mutate.addTanks(
+      demoData.client.id,
+      Array.from({ length: count }, (_, i) => ({ serial: `${prefix}-${String(i).padStart(4, '0')}` })),
+    );
+    return page.evaluate(
       async ({ prefix, count }) => {
         const db = (window as unknown as PageWindow).fillStationDb;
         const serials = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(4, '0')}`);
@@ -47,6 +52,7 @@ describe('the report queue drain', () => {
       },
       { prefix, count },
     );
+  };
 
   const queued = (page: Page) =>
     page.evaluate(async () =>

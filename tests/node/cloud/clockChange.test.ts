@@ -1,5 +1,5 @@
 import { DateTime, Settings } from 'luxon';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { wholeMinutesToday } from '../../../app/deviceServices';
 import { sync } from '../../../cloud/sync';
@@ -20,6 +20,8 @@ function fixClock(local: string): void {
   const at = DateTime.fromISO(local).toMillis();
   Settings.now = () => at;
 }
+
+beforeAll(() => cloud.service.mutate.addTank(Number(CLIENT_ID), { serial: 'CLOCK-QUEUED' }));
 
 afterEach(() => {
   Settings.now = () => Date.now();

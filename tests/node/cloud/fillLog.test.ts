@@ -70,6 +70,8 @@ describe('the fill log of reports sent and queued', () => {
 
   it('goes from waiting to sent when the queue delivers it, and to refused with the reason', async () => {
     await execute('DELETE FROM fill_log');
+    // Refused for its pressure alone: the service knows the cylinder.
+    cloud.service.mutate.addTank(Number(CLIENT_ID), { serial: 'LOG-REFUSED' });
     await cloud.service.faults.setUnreachable(true);
     const { active } = demoData.cylinders;
     await sync.submitReport(

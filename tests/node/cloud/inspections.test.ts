@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
-import { execute, fetchInspectionAnswers, fetchInspections } from '../../../database/tables';
+import { countQueues, execute, fetchInspectionAnswers, fetchInspections } from '../../../database/tables';
+import { tablesChanged } from '../../../cloud/refusals';
 import { demoData, entry, signaturePng, withCloud, waitFor } from './harness';
 
 const DEVICE = 'FS-INSPECTIONS-1';
@@ -17,7 +18,7 @@ const ANSWERS: [number, boolean, boolean][] = [
   [3, false, false],
 ];
 
-function inspect(serial: string, formState: 'pass' | 'fail' = 'pass') {
+function inspect(serial: string, formState: 'pass' | 'fail' = 'fail') {
   return sync.logInspection(
     entry(serial, null, ANSWERS),
     dataUrl,
@@ -56,7 +57,7 @@ describe('logInspection', () => {
       fillerId: filler.id,
       idType: 1,
       inspectionNameId: form.id,
-      formState: 'pass',
+      formState: 'fail',
       answers: EXPECTED_ANSWERS,
     });
     expect(cloud.service.stored.signature(stored.id).equals(bytes)).toBe(true);
@@ -206,8 +207,45 @@ describe('syncOfflineInspections', () => {
     expect(await fetchInspections()).toEqual([]);
   });
 
+  it.each([
+    [
+      '403, its filler removed at the service',
+      { subj: 'Error', ID: 403, desc: 'Filler 2 (fillerID) is not a filler of this client.' },
+    ],
+    [
+      '400, no such form at the service',
+      { subj: 'Error', ID: 400, desc: 'Unknown inspection form: 2 (inspectionNameId).' },
+    ],
+  ])(
+    'refused for good (%s): kept with the reason, and not sent again until a table changed',
+    async (_n, reply) => {
+      await queueWhileDown(['NEVER-1']);
+      cloud.service.faults.refuse('logInspection', reply);
+      await expect(sync.syncOfflineInspections(DEVICE)).resolves.toBe(false);
+      expect((await fetchInspections())[0]).toMatchObject({ tankid: 'NEVER-1', refusal: reply.desc });
+      expect(await countQueues()).toMatchObject({
+        inspections: 0,
+        refusedInspections: 1,
+        inspectionRefusal: reply.desc,
+      });
+
+      cloud.sent.length = 0;
+      await expect(sync.syncOfflineInspections(DEVICE)).resolves.toBe(true);
+      expect(uploads()).toEqual([]);
+
+      cloud.service.faults.clear();
+      tablesChanged();
+      await expect(sync.syncOfflineInspections(DEVICE)).resolves.toBe(true);
+      expect(storedFor('NEVER-1')).toHaveLength(1);
+      expect(await fetchInspections()).toEqual([]);
+    },
+  );
+
   it('does not upload an inspection whose answers are still being queued', async () => {
     const many = Array.from({ length: 40 }, (_, i): [number, boolean, boolean] => [100 + i, true, false]);
+    for (const [id] of many) {
+      cloud.service.mutate.insertRow('inspectionQuestions', { id, oiid: form.id, question: `Check ${id}` });
+    }
     cloud.service.faults.failWith500('logInspection');
     let syncing: Promise<boolean> | null = null;
     // Once the refusal is in, watch the queue statement by statement and start a

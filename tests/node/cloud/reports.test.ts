@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
-import { fetchOfflineReports } from '../../../database/tables';
+import { countQueues, execute, fetchOfflineReports } from '../../../database/tables';
+import { REFUSED_RETRY_MS, tablesChanged } from '../../../cloud/refusals';
 import { DEFAULT_GET_TIMEOUT_MS, setConfig } from '../../../app/config';
 import { CLIENT_ID, demoData, entry, requestLine, type SentRequest, waitFor, withCloud } from './harness';
 
@@ -11,8 +12,16 @@ const FILLER = demoData.fillers.operator.id;
 const MACHINE = demoData.machines.main.id;
 const active = demoData.cylinders.active;
 
+/** Cylinders of these serials at the service, which takes reports of known cylinders only. */
+const knownAtService = (...serials: string[]) =>
+  cloud.service.mutate.addTanks(
+    Number(CLIENT_ID),
+    serials.map((serial) => ({ serial })),
+  );
+
 async function queueReports(prefix: string, count: number): Promise<string[]> {
   const serials = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(5, '0')}`);
+  knownAtService(...serials);
   for (const [i, serial] of serials.entries()) {
     await sync.storeOfflineReport(entry(serial, null), 3000, FILLER, MACHINE);
     // Node's SQLite runs synchronously: without a turn of the event loop now and then, the
@@ -100,6 +109,7 @@ describe('a fill report is queued before it is sent', () => {
   it('whose answer never comes is kept, and the queue delivers it once with the time it was made', async () => {
     setConfig({ getTimeoutMs: 300 });
     cloud.service.faults.setDelay(600);
+    knownAtService('AHEAD-1');
     try {
       await expect(
         sync.deliverReport(entry('AHEAD-1', null), DEVICE, CLIENT_ID, 3100, FILLER, MACHINE),
@@ -124,6 +134,7 @@ describe('a report whose answer comes after the time-out', () => {
     setConfig({ getTimeoutMs: 1_000 });
     cloud.service.faults.setDelay(1_500);
     try {
+      knownAtService('LATE-ANSWER');
       const before = cloud.service.stored.reports().length;
       await expect(
         sync.submitReport(entry('LATE-ANSWER', null), DEVICE, CLIENT_ID, 4200, FILLER, MACHINE),
@@ -198,6 +209,7 @@ describe('syncOfflineReports', () => {
 
   it('keeps a report queued while the upload runs', async () => {
     const serials = await queueReports('RUN', 150);
+    knownAtService('LATE-1');
     cloud.beforeSend = async (request) => {
       if (request.endpoint === 'postRefillBatch' && batchRequests().length === 1) {
         await sync.storeOfflineReport(entry('LATE-1', null), 2500, FILLER, MACHINE);
@@ -255,6 +267,7 @@ describe('syncOfflineReports', () => {
 
     async function queueWithRefused(prefix: string, count: number, refusedAt: number[]) {
       const serials = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(5, '0')}`);
+      knownAtService(...serials);
       for (const [i, serial] of serials.entries()) {
         const psi = refusedAt.includes(i) ? REFUSED_PSI : 3000;
         await sync.storeOfflineReport(entry(serial, null), psi, FILLER, MACHINE);
@@ -284,20 +297,39 @@ describe('syncOfflineReports', () => {
       expectNoLongLineNorDuplicate(prefix);
     });
 
-    it('stays queued for later passes without holding back reports queued after it', async () => {
+    it('is kept apart with its reason, and sent again only after a table changed or an hour', async () => {
       const serials = await queueWithRefused('KEEP', 3, [1]);
+      knownAtService('KEEP-LATER');
       await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      const [refused] = await fetchOfflineReports();
+      expect(refused).toMatchObject({ serial: serials[1], refusal: expect.stringMatching(/fp/) });
+      expect(await countQueues()).toMatchObject({ reports: 0, refusedReports: 1 });
+
+      // The next pass sends what came since, not the refused one.
       await sync.storeOfflineReport(entry('KEEP-LATER', null), 3100, FILLER, MACHINE);
       cloud.sent.length = 0;
-      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
       expect(storedSerials('KEEP')).toEqual([serials[0], serials[2], 'KEEP-LATER']);
-      expect(await queuedSerials()).toEqual([serials[1]]);
-      // The refused one was tried again, within the next pass's own part and its halves.
-      expect(
+      const sentSerials = () =>
         batchRequests()
           .flatMap(recBatchOf)
-          .map((r) => r.tsn),
-      ).toContain(serials[1]);
+          .map((r) => r.tsn);
+      expect(sentSerials()).toEqual(['KEEP-LATER']);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(true);
+      expect(batchRequests()).toHaveLength(1);
+
+      // A table changed at the service since the refusal: tried again, and refused again.
+      tablesChanged();
+      cloud.sent.length = 0;
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      expect(sentSerials()).toEqual([serials[1]]);
+
+      // An hour after its refusal, without any change.
+      cloud.sent.length = 0;
+      await execute('UPDATE offline_reports SET refused_at = ?', [Date.now() - REFUSED_RETRY_MS]);
+      await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).rejects.toThrow(/fp/);
+      expect(sentSerials()).toEqual([serials[1]]);
+      expect(await queuedSerials()).toEqual([serials[1]]);
     });
 
     it('an unreachable service during the split stops the upload, keeping what was not taken', async () => {

@@ -100,6 +100,7 @@ describe('transport against the local service', () => {
       name: "values holding & = # + ! ' ( ) * and a space arrive intact",
       run: async () => {
         const serial = "A&B=C#D+E!F'G(H)I*J K";
+        cloud.service.mutate.addTank(demoData.client.id, { serial });
         expect((await report(null, serial)).subj).toBe('Success');
         expect(cloud.service.stored.reports().at(-1)?.serial).toBe(serial);
       },
@@ -140,13 +141,13 @@ describe('transport against the local service', () => {
       IDType: 1,
       deviceId: DEVICE,
       inspectionNameId: 1,
-      formState: 'pass',
+      formState: 'fail',
       vq1: 'pass',
       vq2: 'fail',
     };
     await expect(postMultipart('logInspection', fields, `${DEVICE}.png`, dataUrl)).resolves.toBe(true);
     const stored = cloud.service.stored.inspections().at(-1);
-    expect(stored).toMatchObject({ fillerName: 'Sam Okafor', tankId: 'DEMO0001', formState: 'pass' });
+    expect(stored).toMatchObject({ fillerName: 'Sam Okafor', tankId: 'DEMO0001', formState: 'fail' });
     expect(stored?.answers).toEqual([
       { questionId: 1, answer: 'pass' },
       { questionId: 2, answer: 'fail' },

@@ -59,7 +59,7 @@ describe('a queued fill report and its log row', () => {
     for (const serial of ['S-1', 'S-2', 'S-3'])
       await tables.insertOfflineReport({ rfid: null, serialNo: serial }, 3000, 7, 3, NOON, details);
     const ids = (await tables.fetchOfflineReports()).map((row) => row.id);
-    await tables.logRefusedReports([ids[2]], 'Fill pressure out of range');
+    await tables.markReportsRefused([ids[2]], 'Fill pressure out of range');
     await tables.deleteOfflineReports([ids[0]]);
     const states = async () =>
       (await all('SELECT serial, state, reason, report_id FROM fill_log ORDER BY id')).map((r) => [

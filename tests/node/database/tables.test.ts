@@ -67,6 +67,39 @@ describe('getDb', () => {
     expect(fx.logged.filter((e) => e.text === 'Database was malformed.')).toHaveLength(2);
   });
 
+  it('gives a file made from an earlier template what the current one has gained, keeping its rows', async () => {
+    const { mkdirSync, readFileSync } = await import('node:fs');
+    mkdirSync(join(fx.dir, 'documents', 'SQLite'), { recursive: true });
+    const earlier = new BetterSqlite3(fx.dbFile);
+    const schema = readFileSync(join(__dirname, '../../../database/schema.sql'), 'utf8');
+    earlier.exec(
+      schema
+        .replace(/CREATE TABLE mirror_changes \([^)]*\);/, '')
+        .replace(/,\s*--[^\n]*\n\s*refusal TEXT,\s*refused_at INTEGER/, '')
+        .replace(/,\s*refusal TEXT,\s*refused_at INTEGER/, ''),
+    );
+    expect(
+      earlier.prepare("SELECT sql FROM sqlite_master WHERE name = 'inspections'").get(),
+    ).not.toMatchObject({
+      sql: expect.stringContaining('refus'),
+    });
+    earlier.exec("INSERT INTO offline_reports (rfid, serial) VALUES ('04aa', 'KEPT-1')");
+    earlier.close();
+
+    expect(await tables.setTankStatus('none', 'serial', 1)).toBe(false);
+    expect(await tables.changedHere('tanks')).toBe(false);
+    const [kept] = await tables.fetchOfflineReports();
+    expect(kept).toMatchObject({ serial: 'KEPT-1', refusal: null, refused_at: null });
+    await tables.markReportsRefused([kept.id], 'No.', 5);
+    expect(await tables.countQueues()).toMatchObject({ reports: 0, refusedReports: 1, reportRefusal: 'No.' });
+    const current = new BetterSqlite3(fx.template, { readonly: true });
+    const tablesOf = (rows: unknown[]) => (rows as { name: string }[]).map((row) => row.name).sort();
+    expect(tablesOf(await all("SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual(
+      tablesOf(current.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()),
+    );
+    current.close();
+  });
+
   it('fails every operation on a file SQLite cannot read', async () => {
     const { mkdirSync } = await import('node:fs');
     mkdirSync(join(fx.dir, 'documents', 'SQLite'), { recursive: true });
@@ -407,6 +440,8 @@ describe('the fill report queue', () => {
         mlm: 290,
         mlday: 8830,
         mlnnr: 620,
+        refusal: null,
+        refused_at: null,
       },
     ]);
   });
@@ -466,6 +501,8 @@ describe('the inspection queue', () => {
         tankid: 'S-1',
         idtype: 1,
         reportresult: 'pass',
+        refusal: null,
+        refused_at: null,
       },
       expect.objectContaining({ id: 2, tankid: 'S-2' }),
     ]);

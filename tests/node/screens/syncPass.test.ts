@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setLogSink } from '../../../app/log';
+import { holdRoad } from '../../../app/safePoint';
 import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
 import { DEFAULT_DATABASE_OPEN_TIMEOUT_MS, setConfig } from '../../../app/config';
-import { closeDb, execute } from '../../../database/tables';
+import { closeDb, execute, fetchTankBySerial } from '../../../database/tables';
+import { sync } from '../../../cloud/sync';
 import { sqlite } from '../../../platform/sqlite/index.node';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { secureStore } from '../../../platform/secureStore/index.node';
@@ -22,7 +24,14 @@ import {
 import { createSyncPass, TABLE_STEPS } from '../../../screens/sync/syncPass';
 import { createSyncStore } from '../../../screens/sync/syncState';
 import { TABLE_ENDPOINTS } from '../../shared/syncPass';
-import { CLIENT_ID, useCloud as cloudFixture } from '../cloud/harness';
+import {
+  CLIENT_ID,
+  demoData,
+  entry,
+  signaturePng,
+  useCloud as cloudFixture,
+  waitFor,
+} from '../cloud/harness';
 
 const DEVICE = 'FS-SYNC-PASS-1';
 const cloud = cloudFixture(DEVICE);
@@ -182,6 +191,187 @@ describe('a device check the service refuses', () => {
     );
     expect(s.routes).toEqual(routes);
     expect(endpoints()).toEqual(['pulldevicestat']);
+  });
+});
+
+describe('a refused device check while a road is in progress on the Main screen', () => {
+  const refusal = { subj: 'Error', ID: 403, desc: 'Device not registered.' };
+
+  /** A road that is in progress until `end`. */
+  function road() {
+    const listeners = new Set<() => void>();
+    const held = { busy: true };
+    const release = holdRoad({
+      atRest: () => !held.busy,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const end = () => {
+      held.busy = false;
+      for (const listener of listeners) listener();
+    };
+    return { end, release };
+  }
+
+  it('brings Sync back only when the road ends, once however many passes were refused', async () => {
+    const { end, release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    await s.run();
+    expect(s.store.getState().infoText).toBe(refusal.desc + RETRY_SUFFIX);
+    expect(s.routes).toEqual([]);
+    end();
+    expect(s.routes).toEqual(['Sync']);
+    release();
+    expect(s.routes).toEqual(['Sync']);
+  });
+
+  it('stays on Main when a later check succeeds before the road ends', async () => {
+    const { end, release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    cloud.service.faults.clear();
+    await s.run();
+    end();
+    release();
+    expect(s.routes).toEqual([]);
+  });
+
+  it('the Main screen leaving the stack is a safe point', async () => {
+    const { release } = road();
+    cloud.service.faults.refuse('pulldevicestat', refusal);
+    const s = screen(false);
+    await s.run();
+    release();
+    expect(s.routes).toEqual(['Sync']);
+  });
+});
+
+describe('a device check the service fails to answer, Login or Main on top', () => {
+  it.each([
+    ['status 500', () => cloud.service.faults.failWith500('pulldevicestat')],
+    ['an HTML 502 page', () => cloud.service.faults.failWith502('pulldevicestat')],
+  ])('(%s) goes on with the stored client id, navigates nowhere and toasts nothing', async (_n, fail) => {
+    await secureStore.setItem('clientId', CLIENT_ID);
+    await keyValue.setItem('online', 'yes');
+    fail();
+    const s = screen(false);
+    await s.run();
+    await s.run();
+
+    expect(s.routes).toEqual([]);
+    const pass = ['pulldevicestat', 'Ping', ...TABLE_ENDPOINTS];
+    expect(endpoints()).toEqual([...pass, ...pass]);
+    expect(s.store.getState().progress).toBe(1);
+    expect(shownToasts).toEqual([]);
+    expect(await keyValue.getItem('online')).toBe('yes');
+  });
+
+  it('(status 500) without a stored client id shows the reason and waits for the next tick', async () => {
+    cloud.service.faults.failWith500('pulldevicestat', { subj: 'Error', ID: 500, desc: 'Down;Back soon' });
+    const s = screen();
+    await s.run();
+    expect(s.store.getState().infoText).toBe('Down\nBack soon' + NO_CLIENT_ID_SUFFIX);
+    expect(endpoints()).toEqual(['pulldevicestat']);
+    expect(s.routes).toEqual([]);
+  });
+});
+
+describe('a local write to a mirrored table', () => {
+  const { verificationRequired, active3000 } = demoData.cylinders;
+  const tanksHashSent = () => param('pullMyTanks', 'curHash').at(-1);
+  const localStatus = async (serial: string) => (await fetchTankBySerial(serial))?.status;
+
+  afterEach(async () => {
+    cloud.service.mutate.setTankStatus(verificationRequired.serial, 8);
+    cloud.service.mutate.setTankStatus(active3000.serial, 0);
+    await execute('DELETE FROM inspections');
+    await execute('DELETE FROM inspection_report_data');
+  });
+
+  it('verified, then reset at the service: the next pass asks for the tanks whole and learns the reset', async () => {
+    const s = screen(false);
+    await s.run();
+    await sync.updateCylinder(CLIENT_ID, verificationRequired.serial, verificationRequired.tag);
+    expect(await localStatus(verificationRequired.serial)).toBe(0);
+    // The service's table is again the one whose hash is stored.
+    cloud.service.mutate.setTankStatus(verificationRequired.serial, 8);
+    expect(cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash).toBe(
+      await secureStore.getItem('cylindersHash'),
+    );
+    await s.run();
+    expect(tanksHashSent()).toBe('EMPTY');
+    expect(await localStatus(verificationRequired.serial)).toBe(8);
+    // Replaced, the table is what its hash says again: the pass after sends the hash.
+    await s.run();
+    expect(tanksHashSent()).toBe(await secureStore.getItem('cylindersHash'));
+    expect(tanksHashSent()).not.toBe('EMPTY');
+  });
+
+  it.each([
+    ['disabled here', () => sync.disableTank(entry(active3000.serial, active3000.tag))],
+    [
+      'kept disabled by a replacement while its failed checklist waits in the queue',
+      async () => {
+        await cloud.service.faults.setUnreachable(true);
+        await sync.logInspection(
+          entry(active3000.serial, null, [[1, false, true]]),
+          signaturePng().dataUrl,
+          demoData.fillers.operator.name,
+          demoData.fillers.operator.id,
+          DEVICE,
+          demoData.forms.full.id,
+          'fail',
+        );
+        await cloud.service.faults.setUnreachable(false);
+        await execute('DELETE FROM mirror_changes');
+        // The first request may meet a connection of the time the service was away.
+        await waitFor(async () => (await sync.syncTanks(DEVICE, CLIENT_ID, 'EMPTY')).ID !== 404);
+        expect(await localStatus(active3000.serial)).toBe(1);
+      },
+    ],
+  ])('%s: the next pass asks for the tanks whole', async (_case, write) => {
+    const s = screen(false);
+    await s.run();
+    await write();
+    cloud.sent.length = 0;
+    await s.run();
+    expect(tanksHashSent()).toBe('EMPTY');
+  });
+});
+
+describe('a record the service refused for good', () => {
+  afterEach(() => execute('DELETE FROM offline_reports'));
+
+  it('is sent again by the pass that finds a table changed, not by the passes before it', async () => {
+    const s = screen(false);
+    await s.run();
+    // The service's range of fill pressures ends well below this.
+    await sync.storeOfflineReport(
+      entry(demoData.cylinders.active.serial, null),
+      60_000,
+      demoData.fillers.operator.id,
+      1,
+    );
+    const batches = () => cloud.sent.filter((r) => r.endpoint === 'postRefillBatch').length;
+    await s.run();
+    expect(batches()).toBe(1);
+    expect((await execute('SELECT refusal FROM offline_reports')).rows[0].refusal).toBeTruthy();
+    await s.run();
+    expect(batches()).toBe(1);
+
+    const { operator } = demoData.fillers;
+    cloud.service.mutate.renameFiller(operator.id, `${operator.name} Jr`);
+    try {
+      await s.run();
+    } finally {
+      cloud.service.mutate.renameFiller(operator.id, operator.name);
+    }
+    expect(batches()).toBe(2);
   });
 });
 

@@ -173,6 +173,7 @@ describe('parameter values arrive intact', () => {
   ];
 
   it.each(AWKWARD)('%j as a serial in postRefill', async (serial) => {
+    service().mutate.addTank(clientId, { serial });
     const params = refillParams(deviceId, clientId, { tag: null, serial });
     expect((await get(service(), 'postRefill', params)).body.subj).toBe('Success');
     const stored = service().stored.reports().at(-1)!;

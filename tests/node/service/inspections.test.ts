@@ -30,7 +30,7 @@ describe('logInspection', () => {
   it('keeps the inspection, its answers and the signature as a PNG named from the device id', async () => {
     const reply = await postInspection(
       service(),
-      inspectionForm(fields({ vq2: 'fail' }), PNG, '../../../etc/evil.png'),
+      inspectionForm(fields({ formState: 'fail', vq2: 'fail' }), PNG, '../../../etc/evil.png'),
     );
     expect(reply.status).toBe(200);
     expect(reply.body.subj).toBe('Success');
@@ -41,7 +41,7 @@ describe('logInspection', () => {
       tankId: cylinders.active.serial,
       idType: 1,
       inspectionNameId: 1,
-      formState: 'pass',
+      formState: 'fail',
       signatureFile: `${demoData.deviceId}-${kept.id}.png`,
       answers: [
         { questionId: 1, answer: 'pass' },
@@ -132,8 +132,14 @@ describe('logInspection', () => {
 
   describe('the same inspection sent twice', () => {
     it('is answered "Success" with the first one kept, and stored once', async () => {
-      const first = await postInspection(service(), inspectionForm(fields({ vq2: 'fail' })));
-      const again = await postInspection(service(), inspectionForm(fields({ vq2: 'fail' })));
+      const first = await postInspection(
+        service(),
+        inspectionForm(fields({ formState: 'fail', vq2: 'fail' })),
+      );
+      const again = await postInspection(
+        service(),
+        inspectionForm(fields({ formState: 'fail', vq2: 'fail' })),
+      );
       expect(again).toMatchObject({ status: 200, body: { subj: 'Success' } });
       expect(again.body.desc.inspectionId).toBe(first.body.desc.inspectionId);
       expect(service().stored.inspections()).toHaveLength(1);
@@ -150,7 +156,7 @@ describe('logInspection', () => {
       ['another tank', fields({ tankID: cylinders.active3000.serial }), PNG],
       ['another form', fields({ inspectionNameId: 2 }), PNG],
       ['another result', fields({ formState: 'fail' }), PNG],
-      ['another answer', fields({ vq3: 'fail' }), PNG],
+      ['one more answer', fields({ vq4: 'pass' }), PNG],
       ['another signature picture', fields(), otherPng],
     ])('is a new inspection when only %s differs', async (_n, f, signature) => {
       await postInspection(service(), inspectionForm(fields()));
