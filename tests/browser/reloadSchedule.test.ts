@@ -7,10 +7,10 @@ import { signInAsFiller, withAppAndBrowser } from './harness';
 import { roadSteps } from './main/roadSteps';
 
 // Reloads at random moments between a SUBMIT and the service's answer, over single fills,
-// multi-fills and failed checklists, with the answers of the uploads slowed: the request
-// reaches the service after a while and its answer comes back after as long again, so that a
-// reload falls before the service has the record or after it stored it and before the page
-// knows. At the end the service must hold each fill report and each inspection exactly once.
+// multi-fills and failed checklists, with the uploads slowed: held on their way or on their way
+// back, so that a reload falls before the service has the record or after it stored it and
+// before the page knows. At the end the service must hold each fill report and each inspection
+// exactly once.
 const { operator } = demoData.fillers;
 /** How long an upload takes to reach the service, and its answer to come back. */
 const HOLD_MS = 1_500;
@@ -54,14 +54,27 @@ let page: Page;
 const pageErrors: string[] = [];
 const consoleLines: string[] = [];
 
+let uploads = 0;
+const hold = () => new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+
+/**
+ * Every other upload is held on its way (a page gone meanwhile takes it along: the service
+ * never sees it), the others on their way back (the service has stored it, the page never
+ * hears so).
+ */
 async function slowly(route: Route): Promise<void> {
+  const onItsWay = uploads++ % 2 === 0;
   try {
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+    if (onItsWay) {
+      await hold();
+      await route.continue();
+      return;
+    }
     const response = await route.fetch();
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+    await hold();
     await route.fulfill({ response });
   } catch {
-    // The page went away meanwhile: the answer is lost, as a closed app's is.
+    // The page went away meanwhile.
   }
 }
 
@@ -171,7 +184,7 @@ async function reloadSchedule(): Promise<void> {
     used += group.length;
     await walk(road, group);
     // Between the SUBMIT and a little past the answer of its first upload.
-    const moment = Math.round(next() * (2 * HOLD_MS + 500));
+    const moment = Math.round(next() * (HOLD_MS + 500));
     moments.push(moment);
     await page.waitForTimeout(moment);
     await page.reload();
