@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatPressure } from './cylinderStatus';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
-import { cancelFillReports, planFillReports, refusalText, submitFillReports } from './fillReports';
+import { cancelFillReports, submitFillReports } from './fillReports';
+import { planFillReports, refusalText } from './fillRules';
 import type { PopupProps } from './popupServices';
 import { BodyText, textStyles } from './popupText';
 
@@ -25,8 +26,9 @@ export function ConfirmFill({ cylinderData, services }: PopupProps) {
   const [{ submitted }, dispatch] = useReducer(reducer, { submitted: false });
   // Set at the first press, before the disabled buttons are drawn: a press in between is ignored.
   const pressed = useRef(false);
-  const plan = planFillReports(cylinderData);
-  const reportable = plan.length > 0 && plan.every((planned) => planned.refusal === null);
+  const plan = planFillReports(cylinderData, services.fillRuleContext());
+  // A refused cylinder gets no report; the others still do.
+  const reportable = plan.some((planned) => planned.refusal === null);
 
   const submit = () => {
     if (pressed.current || !reportable) return;

@@ -1,25 +1,36 @@
+import { wholeMonths } from '../app/deviceServices';
 import type { CylinderData } from '../screens/main/workflowState';
-import { stoppingNotice } from './cylinderStatus';
+import { stopNotice } from './fillRules';
 import { lastEntry, removeEntriesWithSerial, removeLastEntry } from './cylinderEdits';
 import { fireClosePopup } from './popupEvents';
 import type { PopupDispatch } from './popupStages';
 
 /**
- * Confirm of the two cylinder overviews: a stopping status moves to its notice, which
- * decides about the entry; otherwise the cylinder is taken in, or, scanned twice, taken out.
+ * Confirm of the two cylinder overviews. A cylinder scanned twice is taken out, every entry
+ * of it, whatever its status: a notice would drop only the newest and keep the first in the
+ * report. Otherwise a stopping status or a passed test date moves to its notice, which
+ * decides about the entry, and any other cylinder is taken in.
  */
-export function beginInspection(popupDispatch: PopupDispatch, cylinderData: CylinderData): void {
+export function beginInspection(
+  popupDispatch: PopupDispatch,
+  cylinderData: CylinderData,
+  currentMonth = wholeMonths(),
+): void {
   const entry = lastEntry(cylinderData);
   if (!entry) {
     fireClosePopup(cylinderData);
     return;
   }
-  const notice = stoppingNotice(entry.status);
+  if (entry.removing) {
+    removeEntriesWithSerial(cylinderData, entry.serialNo);
+    fireClosePopup(cylinderData);
+    return;
+  }
+  const notice = stopNotice(entry, currentMonth);
   if (notice) {
     popupDispatch({ type: 'setStage', msg: notice });
     return;
   }
-  if (entry.removing) removeEntriesWithSerial(cylinderData, entry.serialNo);
   fireClosePopup(cylinderData);
 }
 

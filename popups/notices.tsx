@@ -1,6 +1,8 @@
 import { getConfig } from '../app/config';
-import type { CylinderData } from '../screens/main/workflowState';
-import { deactivateLastEntry, removeLastEntry } from './cylinderEdits';
+import { wholeMonths } from '../app/deviceServices';
+import type { CylinderData, CylinderEntry } from '../screens/main/workflowState';
+import { deactivateLastEntry, lastEntry, removeLastEntry } from './cylinderEdits';
+import { cylinderNow, dateRefusal, endOfLifeText, hydroOverdueText } from './fillRules';
 import { reducedHeader, redHeaderBar } from './MessageFrame';
 import { fireClosePopup } from './popupEvents';
 import type { PopupDispatch } from './popupStages';
@@ -27,8 +29,8 @@ interface Notice {
   header: string;
   /** Stop and warning notices have a red header bar; the others the accent colour. */
   red: boolean;
-  /** Paragraphs; the portal's host is read when the notice is drawn. */
-  body(portalHost: string): readonly string[];
+  /** Paragraphs; the portal's host and the cylinder just read are those of when the notice is drawn. */
+  body(portalHost: string, entry: CylinderEntry | undefined): readonly string[];
   buttonText?: string;
   button: NoticeButton;
 }
@@ -53,7 +55,8 @@ export const NOTICES = {
   RequiresHydro: {
     header: 'Deactivated Cylinder',
     red: true,
-    body: (host) => [
+    body: (host, entry) => [
+      ...passedDate(entry, 'hydroOverdue'),
       `This cylinder has recently flagged by the system as requiring hydrostatic testing. It can no longer be used until the administrator records the test results into the Tagwell portal at ${host}.`,
     ],
     button: 'removeLast',
@@ -69,7 +72,10 @@ export const NOTICES = {
   EOLCylinder: {
     header: 'Failed Inspection',
     red: true,
-    body: () => ['This cylinder has passed its factory certified lifespan. It can no longer be used!'],
+    body: (_, entry) => [
+      ...passedDate(entry, 'endOfLife'),
+      'This cylinder has passed its factory certified lifespan. It can no longer be used!',
+    ],
     button: 'removeLast',
   },
   ReactivateCylinder: {
@@ -109,15 +115,28 @@ export const NOTICES = {
   MultiFillPressureWarning: {
     header: 'WARNING',
     red: true,
-    body: () => [
-      'This cylinder is registered with a maximum pressure which is lower than the pressure you have selected for your multi-fill. Adding this cylinder to your multi-fill would risk overpressurization.',
-      'Start a new multi-fill at a lower pressure to fill this cylinder. If you are receiving this message in error, reach out to your Tagwell™ admin to correct the maximum pressure.',
-    ],
+    body: (_, entry) =>
+      entry && entry.maxPressure === null
+        ? [
+            `No rated pressure is on record for ${entry.serialNo ?? 'this cylinder'}; it cannot join a multi-fill.`,
+          ]
+        : [
+            'This cylinder is registered with a maximum pressure which is lower than the pressure you have selected for your multi-fill. Adding this cylinder to your multi-fill would risk overpressurization.',
+            'Start a new multi-fill at a lower pressure to fill this cylinder. If you are receiving this message in error, reach out to your Tagwell™ admin to correct the maximum pressure.',
+          ],
     button: 'removeLast',
   },
 } as const satisfies Record<string, Notice>;
 
 export type NoticeName = keyof typeof NOTICES;
+
+/** The line that names a passed test date, when that date is what stops the cylinder. */
+function passedDate(entry: CylinderEntry | undefined, kind: 'hydroOverdue' | 'endOfLife'): string[] {
+  if (!entry) return [];
+  const refusal = dateRefusal(cylinderNow(entry), wholeMonths());
+  if (refusal?.kind !== kind) return [];
+  return [kind === 'endOfLife' ? endOfLifeText(refusal.month) : hydroOverdueText(refusal.month)];
+}
 
 const BUTTONS: Record<NoticeButton, (data: CylinderData) => void> = {
   removeLast: removeLastEntry,
@@ -138,7 +157,7 @@ export function StatusNotice({ name, cylinderData }: { name: NoticeName; cylinde
         fireClosePopup(cylinderData);
       }}
     >
-      {notice.body(getConfig().portalHost).map((paragraph, i) => (
+      {notice.body(getConfig().portalHost, lastEntry(cylinderData)).map((paragraph, i) => (
         <BodyText key={i}>{paragraph}</BodyText>
       ))}
     </PopupMessage>

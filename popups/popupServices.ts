@@ -1,5 +1,6 @@
 import type { Sync } from '../cloud/sync';
-import type { CylinderData } from '../screens/main/workflowState';
+import type { CylinderData, CylinderEntry, CylinderNow } from '../screens/main/workflowState';
+import type { FillRuleContext } from './fillRules';
 import type { PopupDispatch } from './popupStages';
 
 /**
@@ -15,6 +16,10 @@ export interface PopupServices {
   logInspection: Sync['logInspection'];
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
+  /** What the fill rules are checked against now: the station's checklist and the current month. */
+  fillRuleContext(): FillRuleContext;
+  /** The cylinder as the local tanks table holds it now; null when the table has no row of it. */
+  readCylinder(entry: CylinderEntry): Promise<CylinderNow | null>;
   /** Host name of the cloud service, as the operator knows its portal. */
   portalHost: string;
 }

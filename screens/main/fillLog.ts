@@ -165,18 +165,36 @@ export function createFillLogView(ctx: FillLogContext): FillLogView {
   const { dispatch, getState } = store;
   let opened = 0;
 
+  // One read at a time; a change during a read asks once more after it (a drain changes the
+  // queue many times a second), so the rows shown are never older than the last change.
+  let reading = false;
+  let again = false;
   const loadFills = () => {
+    if (reading) {
+      again = true;
+      return;
+    }
+    reading = true;
     const { daysBack } = getState();
     const opening = opened;
-    ctx.fetchFillLogDay(ctx.now().minus({ days: daysBack })).then(
-      (rows) => {
-        if (opening === opened) dispatch({ type: 'fillsLoaded', daysBack, rows });
-      },
-      (error: unknown) => {
-        ctx.logError('Failed to read the fill log:', error);
-        if (opening === opened) dispatch({ type: 'fillsLoaded', daysBack, rows: null });
-      },
-    );
+    ctx
+      .fetchFillLogDay(ctx.now().minus({ days: daysBack }))
+      .then(
+        (rows) => {
+          if (opening === opened) dispatch({ type: 'fillsLoaded', daysBack, rows });
+        },
+        (error: unknown) => {
+          ctx.logError('Failed to read the fill log:', error);
+          if (opening === opened) dispatch({ type: 'fillsLoaded', daysBack, rows: null });
+        },
+      )
+      .finally(() => {
+        reading = false;
+        if (again) {
+          again = false;
+          loadFills();
+        }
+      });
   };
 
   const loadDue = (append: boolean) => {
@@ -210,6 +228,7 @@ export function createFillLogView(ctx: FillLogContext): FillLogView {
       const opening = opened;
       return () => {
         stopWatching();
+        again = false;
         if (opening === opened) opened += 1;
       };
     },

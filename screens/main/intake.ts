@@ -2,6 +2,8 @@ import { millenniumMonthToDate } from '../../app/deviceServices';
 import { CylinderStatus, NO_STATUS } from '../../database/cylinderStatus';
 import type { TankRecord } from '../../database/types';
 import { mayNotTakeFillPressure } from '../../popups/cylinderStatus';
+import { ratedPressure } from '../../popups/fillRules';
+import { cylinderNowOf } from './cylinderRows';
 import { isUnreachable } from './failureReason';
 import type { CylinderEntry, PopupStage, WorkflowAction, WorkflowState } from './workflowState';
 
@@ -41,6 +43,10 @@ export interface Intake {
   closeBarcodeScanner(event: { msg?: unknown } | undefined): void;
 }
 
+export const ONE_AT_A_TIME = 'One cylinder at a time: that read was not taken.';
+export const fullListText = (toFill: number) =>
+  `This multi-fill already holds its ${toFill} cylinders: that read was not taken.`;
+
 /** What a tag that no cylinder carries is taken in as, ready for registration. */
 export function placeholderRecord(tagId: string, lookUpUnreachable = false): IntakeRecord {
   return {
@@ -60,20 +66,24 @@ export function chooseStage(record: IntakeRecord, state: WorkflowState): PopupSt
   const { toFill, defaultPressure } = state.cylinderData;
   if (record.serial === null) return 'UnknownAsset';
   if (record.guestInfo) return 'GuestCylinderInfo';
-  if (toFill > 1 && mayNotTakeFillPressure(record.max_pressure, defaultPressure))
+  if (toFill > 1 && mayNotTakeFillPressure(ratedPressure(record.max_pressure), defaultPressure))
     return 'MultiFillPressureWarning';
   return 'CylinderInfo';
 }
 
+/** A rating outside the protocol's range is taken in as no rating at all. */
 export function buildEntry(record: IntakeRecord, cylinders: readonly CylinderEntry[]): CylinderEntry {
+  const { maxPressure, nextHydroMonth, expiresMonth } = cylinderNowOf(record);
   const entry: CylinderEntry = {
     serialNo: record.serial,
     assetId: record.assetId === '' ? 'N/A' : record.assetId,
     rfid: record.rfid,
     status: record.status,
-    maxPressure: record.max_pressure,
+    maxPressure,
     nextHydro: millenniumMonthToDate(record.nextHydro),
     expiresOn: millenniumMonthToDate(record.expiration),
+    nextHydroMonth,
+    expiresMonth,
     inspectionAnswers: [],
     activated: record.serial !== null,
     removing: cylinders.some((c) => c.serialNo === record.serial),
@@ -145,7 +155,12 @@ export function createIntake(ctx: IntakeContext): Intake {
   function addCylinder(record: IntakeRecord): void {
     if (fillUnderWay() && (confirming() || !listed(record.serial))) return;
     const state = ctx.getState();
-    const { cylinders } = state.cylinderData;
+    const { cylinders, toFill } = state.cylinderData;
+    // A multi-fill never holds more cylinders than its count; a listed one may still be taken out.
+    if (cylinders.length >= toFill && toFill > 1 && !listed(record.serial)) {
+      ctx.toast(fullListText(toFill));
+      return;
+    }
     const wasEmpty = cylinders.length === 0;
     dispatch({ type: 'setPopupStage', msg: chooseStage(record, state) });
     dispatch({ type: 'addCylinder', msg: buildEntry(record, cylinders) });
@@ -162,8 +177,30 @@ export function createIntake(ctx: IntakeContext): Intake {
 
   // The local tables first; the cloud only when online, where cylinders of other clients
   // are known.
+  // Reads are taken one at a time: one that comes while another is looked up, while a popup
+  // is open or while a tag is being registered or verified is dropped, never stacked behind
+  // the popup, where it would join the list unseen.
+  let reading = false;
+  function busy(): boolean {
+    const { scanning, page } = ctx.getState();
+    return reading || scanning || page === 'RegisterCylinder' || page === 'VerifyCylinder';
+  }
+
   async function takeIn(key: string, lookUp: LookUp): Promise<void> {
     if (fillUnderWay() && confirming()) return;
+    if (busy()) {
+      ctx.toast(ONE_AT_A_TIME);
+      return;
+    }
+    reading = true;
+    try {
+      await lookUpAndAdd(key, lookUp);
+    } finally {
+      reading = false;
+    }
+  }
+
+  async function lookUpAndAdd(key: string, lookUp: LookUp): Promise<void> {
     let online: boolean;
     let local: TankRecord | null;
     try {

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
-import { getClientId, getDeviceId, getRefillKey } from '../../app/deviceServices';
+import { getClientId, getDeviceId, getRefillKey, wholeMonths } from '../../app/deviceServices';
 import { log } from '../../app/log';
 import { atSafePoint, holdRoad } from '../../app/safePoint';
 import { getValue, isOnline, removeAllValues } from '../../app/settings';
@@ -25,6 +25,7 @@ import { resetRegistrationPage } from './registrationReset';
 import { scanTagHandler, startMainScreen } from './startup';
 import { onQueueChange } from '../../database/queueWatch';
 import { onTableReplaced } from '../../database/tableWatch';
+import { readCylinderNow } from './cylinderRows';
 import { createDemoReader } from './demoReader';
 import { createFillLogView } from './fillLog';
 import { createOutbox } from './outbox';
@@ -33,6 +34,7 @@ import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
+import type { CylinderEntry } from './workflowState';
 import type { WorkflowStore } from './workflowStore';
 
 /** What the Main screen's drawing lends to the handlers: the keyboard, canvas and fields. */
@@ -101,7 +103,19 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     clearSignatureCanvas: controls.clearSignatureCanvas,
   });
 
-  const fill = createFillRecording({ getState, dispatch });
+  const fillRuleContext = () => ({
+    checklist: getState().inspectionQuestionIds,
+    currentMonth: wholeMonths(),
+  });
+  const readCylinder = (entry: CylinderEntry) => readCylinderNow(tables, entry);
+  const fill = createFillRecording({
+    getState,
+    dispatch,
+    readCylinder,
+    onTanksChange: (listener) => onTableReplaced((table) => table === 'tanks' && listener()),
+    fillRuleContext,
+    logError,
+  });
 
   const inspection = createInspectionRun({
     getState,
@@ -122,6 +136,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logInspection: sync.logInspection,
     toast: toast.showLong,
     logError,
+    fillRuleContext,
+    readCylinder,
     portalHost: getConfig().portalHost,
   };
 
@@ -132,6 +148,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     registerTank: sync.registerTank,
     refillKey: getRefillKey,
     now: () => DateTime.local(),
+    cancelMultiFill: handlers.cancelMultiFill,
     toast: toast.showLong,
     logError,
   });

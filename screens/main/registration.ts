@@ -9,8 +9,14 @@ import {
 } from '../../app/deviceServices';
 import type { CloudReply, Params } from '../../cloud/types';
 import { CylinderStatus } from '../../database/cylinderStatus';
+import { hydroOverdueText } from '../../popups/fillRules';
 import { showFailureReason } from './failureReason';
-import type { CylinderData, WorkflowAction, WorkflowState } from './workflowState';
+import {
+  nextPageAfterPopup,
+  type CylinderData,
+  type WorkflowAction,
+  type WorkflowState,
+} from './workflowState';
 
 // Registration of a tag that no cylinder carries: the serial is checked with the cloud
 // service first (bound, refused, or new), then a new cylinder's details are sent.
@@ -87,6 +93,15 @@ export interface RegistrationInput {
   refillKey(deviceId: string, clientId: string, tagOrSerial: string): string;
 }
 
+/** A cylinder whose next hydrostatic test is already past is registered as needing it. */
+function registeredStatus(nextHydroMonth: number, fillerAdmin: boolean, now: DateTime): number {
+  if (nextHydroMonth < wholeMonths(now)) return CylinderStatus.NeedsHydroTest;
+  return fillerAdmin ? CylinderStatus.Active : CylinderStatus.Inactive;
+}
+
+export const registeredOverdueText = (nextHydroMonth: number) =>
+  `Registered as Needs Hydro Test: ${hydroOverdueText(nextHydroMonth)}`;
+
 /** The "regNewTank" parameters, in the order the service reads them. */
 export function registrationParams({ form, data, tag, now, refillKey }: RegistrationInput): Params {
   const tbd = monthNumber(form.manufactureMonth, form.manufactureYear, now);
@@ -94,6 +109,7 @@ export function registrationParams({ form, data, tag, now, refillKey }: Registra
     chosen(form.hydrostaticYear) && chosen(form.hydrostaticMonth)
       ? monthNumber(form.hydrostaticMonth, form.hydrostaticYear, now)
       : tbd;
+  const nextHydro = lastHydro + 12 * form.hydrostaticFrequency;
   const deviceId = data.deviceId ?? '';
   const clientId = data.clientId ?? '';
   const serial = form.registeredSerial.trim();
@@ -106,10 +122,10 @@ export function registrationParams({ form, data, tag, now, refillKey }: Registra
     fillPSI: form.registeredMaxPressure,
     deviceID: deviceId,
     access_key: refillKey(deviceId, clientId, tag ?? serial),
-    status: data.fillerAdmin ? CylinderStatus.Active : CylinderStatus.Inactive,
+    status: registeredStatus(nextHydro, data.fillerAdmin, now),
     tbd_mlm: tbd,
     lhtd_mlm: lastHydro,
-    nhtd_mlm: lastHydro + 12 * form.hydrostaticFrequency,
+    nhtd_mlm: nextHydro,
     maed_mlm: 0,
     tank_ed_mlm: tbd + LIFE_MONTHS,
     today_meday: wholeDays(now),
@@ -128,12 +144,16 @@ export interface RegistrationContext {
   registerTank(registration: Params): Promise<CloudReply>;
   refillKey(deviceId: string, clientId: string, tagOrSerial: string): string;
   now(): DateTime;
+  /** The workflow reset of a fresh single fill. */
+  cancelMultiFill(): void;
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
 }
 
 export interface Registration {
   verifyRegistration(): Promise<void>;
+  /** CANCEL: drops the unknown tag's entry; a multi-fill goes on with the cylinders it holds. */
+  cancelRegistration(): void;
   /** Run at every drawing of the page: clears a hydrostatic date that is no longer asked for. */
   applyPageRule(): void;
 }
@@ -190,6 +210,9 @@ export function createRegistration(ctx: RegistrationContext): Registration {
       showFailureReason(dispatch, 'RegisterCylinder', error);
       return;
     }
+    if (params.status === CylinderStatus.NeedsHydroTest) {
+      ctx.toast(registeredOverdueText(Number(params.nhtd_mlm)));
+    }
     open('RFIDAssigned', true);
   }
 
@@ -206,6 +229,17 @@ export function createRegistration(ctx: RegistrationContext): Registration {
       } finally {
         busy = false;
       }
+    },
+    cancelRegistration() {
+      const { cylinderData } = ctx.getState();
+      const data = { ...cylinderData, cylinders: cylinderData.cylinders.slice(0, -1), inspectIndex: 0 };
+      if (data.cylinders.length === 0 && data.toFill <= 1) {
+        ctx.cancelMultiFill();
+        return;
+      }
+      dispatch({ type: 'setCylinderData', msg: data });
+      dispatch({ type: 'setPage', msg: nextPageAfterPopup(data) });
+      dispatch({ type: 'setPopupStage', msg: 'CylinderInfo' });
     },
     applyPageRule() {
       const state = ctx.getState();

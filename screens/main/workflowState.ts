@@ -57,6 +57,11 @@ export interface CylinderEntry {
   maxPressure: number | null;
   nextHydro: string;
   expiresOn: string;
+  /** Month numbers of the next hydrostatic test and of the end of life; 0 when none is on record. */
+  nextHydroMonth: number;
+  expiresMonth: number;
+  /** The cylinder as the local table holds it now, read again on the fill page; absent until then. */
+  current?: CylinderNow;
   inspectionAnswers: InspectionAnswer[];
   /** False sends the entry to registration or verification. */
   activated: boolean;
@@ -65,6 +70,21 @@ export interface CylinderEntry {
   guestInfo?: GuestInfo | null;
   /** A tag the cloud look-up could not reach the service for: it may be another client's. */
   lookUpUnreachable?: boolean;
+}
+
+/** What a fill is checked against: the cylinder's status, rating and dates. */
+export interface CylinderNow {
+  status: CylinderStatus;
+  /** psi; none when no rating in the protocol's range is on record. */
+  maxPressure: number | null;
+  nextHydroMonth: number;
+  expiresMonth: number;
+}
+
+/** A listed cylinder's row as the local table holds it now, by serial. */
+export interface CurrentRow {
+  serial: string;
+  current: CylinderNow;
 }
 
 /** The part of the workflow the popups receive, may change in place, and hand back. */
@@ -149,6 +169,7 @@ type Plain<K extends string, T> = { type: K; msg: T };
 export type CylinderDataAction =
   | Plain<'setCylinderData', CylinderData>
   | Plain<'addCylinder', CylinderEntry>
+  | Plain<'setCurrentRows', CurrentRow[]>
   | { type: 'clearCylinders'; msg?: undefined }
   | Plain<'setCylindersToFill', number>
   | Plain<'setFillerName', string>
@@ -358,6 +379,26 @@ function withInspected(state: WorkflowState, change: (entry: CylinderEntry) => C
   return withData(state, { cylinders: next });
 }
 
+const sameNow = (a: CylinderNow | undefined, b: CylinderNow) =>
+  a !== undefined &&
+  a.status === b.status &&
+  a.maxPressure === b.maxPressure &&
+  a.nextHydroMonth === b.nextHydroMonth &&
+  a.expiresMonth === b.expiresMonth;
+
+/** Each listed cylinder of a row takes it as its current state; nothing changed leaves the state as it is. */
+function withCurrentRows(state: WorkflowState, rows: readonly CurrentRow[]): WorkflowState {
+  const bySerial = new Map(rows.map((row) => [row.serial, row.current]));
+  let changed = false;
+  const cylinders = state.cylinderData.cylinders.map((entry) => {
+    const current = entry.serialNo === null ? undefined : bySerial.get(entry.serialNo);
+    if (current === undefined || sameNow(entry.current, current)) return entry;
+    changed = true;
+    return { ...entry, current };
+  });
+  return changed ? withData(state, { cylinders }) : state;
+}
+
 /** The page a list calls for: its last entry's registration or verification, the inspection, or the main page. */
 export function nextPageAfterPopup(data: CylinderData): PageName {
   const last = data.cylinders[data.cylinders.length - 1];
@@ -371,34 +412,45 @@ function closePopup(state: WorkflowState, handedBack: CylinderData | null | unde
   const data = handedBack
     ? { ...handedBack, cylinders: [...handedBack.cylinders] }
     : { ...state.cylinderData, cylinders: [...state.cylinderData.cylinders] };
+  const freshSingleFill = (): WorkflowState => ({
+    ...state,
+    cylinderData: {
+      ...data,
+      cylinders: [],
+      toFill: 1,
+      defaultPressure: null,
+      signature: null,
+      inspectIndex: 0,
+    },
+    page: 'Main',
+    popupStage: 'CylinderInfo',
+    scanning: false,
+  });
   switch (state.page) {
     case 'Success':
       if (data.cylinders.length > 0) return { ...state, cylinderData: data, scanning: false };
+      return freshSingleFill();
+    case 'RecordFills':
+      // A cylinder taken off the fill page: the count follows the list, and an empty list ends the fill.
+      if (data.cylinders.length === 0) return freshSingleFill();
       return {
         ...state,
-        cylinderData: {
-          ...data,
-          cylinders: [],
-          toFill: 1,
-          defaultPressure: null,
-          signature: null,
-          inspectIndex: 0,
-        },
-        page: 'Main',
-        popupStage: 'CylinderInfo',
+        cylinderData: { ...data, toFill: Math.min(data.toFill, data.cylinders.length) },
         scanning: false,
       };
-    case 'RecordFills':
-      return { ...state, cylinderData: data, scanning: false };
     case 'VerifyCylinder':
       return { ...state, cylinderData: data, page: 'Main', popupStage: 'CylinderInfo', scanning: false };
-    default:
+    default: {
+      // A single fill whose one cylinder was taken out starts again, and asks for a new signature.
+      const emptied =
+        data.toFill === 1 && data.cylinders.length === 0 && state.cylinderData.cylinders.length > 0;
       return {
         ...state,
-        cylinderData: { ...data, inspectIndex: 0 },
+        cylinderData: { ...data, inspectIndex: 0, signature: emptied ? null : data.signature },
         page: nextPageAfterPopup(data),
         scanning: false,
       };
+    }
   }
 }
 
@@ -443,6 +495,8 @@ function applyAction(state: WorkflowState, action: WorkflowAction): WorkflowStat
         ...withData(state, { cylinders: [...state.cylinderData.cylinders, action.msg] }),
         scanning: true,
       };
+    case 'setCurrentRows':
+      return withCurrentRows(state, action.msg);
     case 'clearCylinders':
       return withData(state, { cylinders: [] });
     case 'setCylindersToFill':

@@ -35,6 +35,8 @@ import {
 
 const ACTIVE = 0;
 const INACTIVE = 6;
+// A new cylinder whose next hydrostatic test is already past is registered as needing it.
+const NEEDS_HYDRO_TEST = 4;
 const VERIFICATION_REQUIRED = 8;
 const NO_HOME_MACHINE = 9999;
 const STATUS_NAMES = [
@@ -163,8 +165,11 @@ export const cylinderEndpoints: Record<string, GetEndpoint> = {
         ) {
           return wrongKey();
         }
-        if (p.status !== ACTIVE && p.status !== INACTIVE) {
-          return rejection(Code.badRequest, 'status must be 0 (Active) or 6 (Inactive) for a new cylinder');
+        if (p.status !== ACTIVE && p.status !== INACTIVE && p.status !== NEEDS_HYDRO_TEST) {
+          return rejection(
+            Code.badRequest,
+            'status must be 0 (Active), 4 (Needs Hydro Test) or 6 (Inactive) for a new cylinder',
+          );
         }
         if (!findFiller(ctx.db, clientId, p.enteredBy)) {
           return rejection(

@@ -212,17 +212,31 @@ describe('ConfirmFill', () => {
       'without a rating in a multi-fill',
       { defaultPressure: 3000 },
       { maxPressure: null },
-      'No rated pressure is on record for S1; it cannot be reported.',
+      'No rated pressure is on record for S0; it cannot be reported.',
     ],
-  ])('a cylinder %s: its line says why, SUBMIT reports nothing', async (_, changes, second, line) => {
-    await call((t, c, e) => t.openRecord('ConfirmFill', c, [{}, e]), changes, second);
-    // A cylinder scanned twice is refused in both its entries.
+  ])('a cylinder %s alone: its line says why, SUBMIT reports nothing', async (_, changes, only, line) => {
+    await call((t, c, e) => t.openRecord('ConfirmFill', c, [e]), changes, only);
     await page.getByText(line, { exact: true }).first().waitFor();
     expect(await isDisabled('SUBMIT')).toBe(true);
     await button('SUBMIT').click({ force: true });
     await page.waitForTimeout(200);
     expect(await reportCalls()).toEqual([]);
     expect((await handedBack()).actions).toEqual([]);
+  });
+
+  it('one refused cylinder of three keeps SUBMIT: the other two are reported, the refused one is named', async () => {
+    await call((t) => t.openRecord('ConfirmFill', { defaultPressure: 3000 }, [{}, { status: 2 }, {}]));
+    await page
+      .getByText("This cylinder's status (Decommissioned) does not allow a fill.", { exact: true })
+      .waitFor();
+    expect(await isDisabled('SUBMIT')).toBe(false);
+    await button('SUBMIT').click();
+    await until(async () => (await handedBack()).actions.length > 0);
+    const reports = await reportCalls();
+    expect(reports.map((c) => (c.args[0] as { serialNo: string }).serialNo)).toEqual(['S0', 'S2']);
+    expect((await calls()).filter((c) => c.name === 'toast').map((c) => c.args)).toEqual([
+      ["No fill report for S1: This cylinder's status (Decommissioned) does not allow a fill."],
+    ]);
   });
 });
 

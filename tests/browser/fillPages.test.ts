@@ -64,12 +64,18 @@ describe('fill page', () => {
       await page.getByRole('heading', { name: 'Recording Cylinder Fill', exact: true }).waitFor();
       await page.getByText(line, { exact: true }).waitFor();
       const blocks = await page.getByTestId('fill-cylinder').allInnerTexts();
-      // In a multi-fill of 4500 psi a cylinder still shows its own rating.
+      // In a multi-fill of 4500 psi a cylinder still shows its own rating; one rated below
+      // it shows its refusal and can be taken off.
       const ratings = ['3,000 psi', '4,500 psi', '5,500 psi'];
+      const refused =
+        count > 1 ? " The fill pressure is above this cylinder's maximum of 3,000 psi. REMOVE" : '';
       expect(blocks.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual(
         ratings
           .slice(0, count)
-          .map((r, i) => `Tank ID: NFR-${i} Exp. Date: 05/2035 Next Hydro: 05/2027 Max Pressure: ${r}`),
+          .map(
+            (r, i) =>
+              `Tank ID: NFR-${i} Exp. Date: 05/2035 Next Hydro: 05/2027 Max Pressure: ${r}${i === 0 ? refused : ''}`,
+          ),
       );
     },
   );

@@ -106,18 +106,18 @@ describe('by tag', () => {
     expect(await button('REMOVE').count()).toBe(0);
   });
 
-  it('a tag arriving while a popup is open is taken in and the open popup stays', async () => {
+  it('a tag arriving while a popup is open is not taken: the popup stays on the first cylinder', async () => {
     const { active, active3000 } = cylinders;
     await holdTag(active.tag!);
     await overviewOf(active.serial);
     await holdTag(active3000.tag!);
-    // The same overview, now about the newest entry.
-    await overviewOf(active3000.serial);
-    expect(await page.getByText('Cylinder Overview').count()).toBe(1);
+    await page.getByText('One cylinder at a time: that read was not taken.', { exact: true }).waitFor();
+    await overviewOf(active.serial);
+    expect(await page.getByText(`Serial#: ${active3000.serial}`).count()).toBe(0);
 
-    // CANCEL takes out the newest entry only; the first one completes the single fill.
-    await button('CANCEL').click();
+    await button('CONFIRM').click();
     await page.getByTestId('page-Inspection').waitFor();
+    await page.getByText(`Serial #: ${active.serial}`).waitFor();
   });
 
   it('a tag arriving offline while a popup is open leaves that popup on screen', async () => {
@@ -196,7 +196,9 @@ describe('multi-fill pressure', () => {
 
     await holdTag(UNRATED.tag);
     await page
-      .getByText('lower than the pressure you have selected for your multi-fill', { exact: false })
+      .getByText(`No rated pressure is on record for ${UNRATED.serial}; it cannot join a multi-fill.`, {
+        exact: true,
+      })
       .waitFor();
     await button('ACKNOWLEDGED').click();
     await overlay().waitFor({ state: 'detached' });

@@ -122,22 +122,11 @@ describe('a cylinder whose status stops the fill', () => {
 
     await button('VERIFY IDS').click();
     await closed();
-    // Still listed: read again, it is the same cylinder a second time.
-    await overviewOf(cylinder.tag!, 'REMOVE');
-    await page.getByText('You have already scanned this cylinder.').waitFor();
-  });
-
-  it('scanned twice, its notice takes out only the newest entry', async () => {
-    const cylinder = cylinders.damaged;
-    await overviewOf(cylinder.tag!, 'CONFIRM');
-    await overviewOf(cylinder.tag!, 'REMOVE');
-
-    await button('REMOVE').click();
-    await heading('Inspection Failed').waitFor();
-    await button('ACKNOWLEDGED').click();
-    await closed();
-
-    await overviewOf(cylinder.tag!, 'REMOVE');
+    // Still listed, under verification: a read now would not be the one verified.
+    await page.getByTestId('page-VerifyCylinder').waitFor();
+    await holdTag(cylinder.tag!);
+    await page.getByText('One cylinder at a time: that read was not taken.', { exact: true }).waitFor();
+    expect(await overlay().count()).toBe(0);
   });
 });
 

@@ -116,11 +116,11 @@ describe.each(['phone', 'desktop'] as const)('the "Today" page, %s', (kind) => {
         .map((r) => r.serial),
     ).toEqual([cylinders.active.serial, cylinders.active3000.serial]);
 
-    await button(page, 'EARLIER DAY').click();
+    await button(page, 'EARLIER').click();
     await page.getByRole('heading', { name: 'Yesterday', exact: true }).waitFor();
     await page.getByText('No fills on this day.', { exact: true }).waitFor();
     expect(await button(page, 'EXPORT CSV').isDisabled()).toBe(true);
-    await button(page, 'LATER DAY').click();
+    await button(page, 'LATER').click();
     await page.getByRole('heading', { name: 'Today', exact: true }).waitFor();
     await expect.poll(() => rows(page).count()).toBe(2);
 

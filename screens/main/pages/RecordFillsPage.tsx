@@ -1,24 +1,37 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { millenniumMonthToDate } from '../../../app/deviceServices';
 import { useAppTheme } from '../../../app/navigation';
 import { formatPressure } from '../../../popups/cylinderStatus';
+import { cylinderNow, planFillReports, refusalText, type PlannedReport } from '../../../popups/fillRules';
 import { DropDown } from '../../../platform/picker';
-import type { CylinderEntry } from '../workflowState';
 import { FillHeading } from './FillHeading';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { pageStyles } from './pageStyles';
 
-/** The cylinders of the report with their own ratings, and the machine that fills them. */
+/**
+ * The cylinders of the report as the local table holds them now, each with the line that
+ * refuses it, and the machine that fills them.
+ */
 export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) {
   const theme = useAppTheme();
   const { cylinders, toFill, machineId } = state.cylinderData;
+  useEffect(() => fill.watchListed(), [fill]);
+  const plan = planFillReports(state.cylinderData, fill.ruleContext());
+  // A refused cylinder of a multi-fill can be taken off here; the others are still reported.
+  const removable = cylinders.length > 1;
   return (
     <View style={pageStyles.page}>
       <FillHeading toFill={toFill} />
       <ScrollView style={styles.list}>
-        {cylinders.map((entry, index) => (
-          <CylinderBlock key={`${index}-${entry.serialNo ?? entry.rfid}`} entry={entry} />
+        {plan.map((planned, index) => (
+          <CylinderBlock
+            key={`${index}-${planned.entry.serialNo ?? planned.entry.rfid}`}
+            planned={planned}
+            onRemove={removable && planned.refusal ? () => fill.askRemoval(index) : undefined}
+          />
         ))}
       </ScrollView>
       <View style={styles.machine}>
@@ -42,8 +55,10 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
   );
 }
 
-function CylinderBlock({ entry }: { entry: CylinderEntry }) {
+function CylinderBlock({ planned, onRemove }: { planned: PlannedReport; onRemove?: () => void }) {
   const theme = useAppTheme();
+  const { entry, refusal } = planned;
+  const now = cylinderNow(entry);
   const color = { color: theme.colors.text };
   const line = (label: string, value: string) => (
     <View style={styles.line}>
@@ -54,14 +69,20 @@ function CylinderBlock({ entry }: { entry: CylinderEntry }) {
   return (
     <View style={[styles.block, { borderBottomColor: theme.colors.secondary }]} testID="fill-cylinder">
       {line('Tank ID:', entry.assetId)}
-      {line('Exp. Date:', entry.expiresOn)}
-      {line('Next Hydro:', entry.nextHydro)}
+      {line('Exp. Date:', millenniumMonthToDate(now.expiresMonth))}
+      {line('Next Hydro:', millenniumMonthToDate(now.nextHydroMonth))}
       <View style={[styles.line, styles.highlight]}>
         <Text style={[styles.blockLabel, styles.highlightText]}>Max Pressure:</Text>
         <Text style={[styles.value, styles.highlightText]}>
-          {entry.maxPressure == null ? 'N/A' : formatPressure(entry.maxPressure)}
+          {now.maxPressure == null ? 'N/A' : formatPressure(now.maxPressure)}
         </Text>
       </View>
+      {refusal && (
+        <Text style={styles.refusal} testID="fill-refusal">
+          {refusalText(entry, refusal)}
+        </Text>
+      )}
+      {onRemove && <PageButton label="REMOVE" secondary onPress={onRemove} />}
     </View>
   );
 }
@@ -73,6 +94,7 @@ const styles = StyleSheet.create({
   blockLabel: { width: 130, fontSize: 16, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 16 },
   highlight: { backgroundColor: 'yellow' },
+  refusal: { fontSize: 16, fontWeight: 'bold', color: 'red', paddingVertical: 2 },
   // Black on yellow in either theme.
   highlightText: { color: '#000000', fontWeight: 'bold', fontStyle: 'italic' },
   machine: { marginTop: 12, zIndex: 100 },

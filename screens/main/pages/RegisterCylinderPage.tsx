@@ -204,7 +204,7 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
           disabled={!canVerify}
           onPress={() => void registration.verifyRegistration()}
         />
-        <PageButton label="CANCEL" inRow secondary onPress={handlers.cancelMultiFill} />
+        <PageButton label="CANCEL" inRow secondary onPress={registration.cancelRegistration} />
       </View>
     </View>
   );

@@ -112,12 +112,12 @@ function FillsSection({ state, view }: { state: FillLogViewState; view: FillLogV
     <View style={styles.section}>
       <View style={styles.row}>
         <PageButton
-          label="EARLIER DAY"
+          label="EARLIER"
           inRow
           disabled={state.daysBack >= KEPT_DAYS - 1}
           onPress={view.earlierDay}
         />
-        <PageButton label="LATER DAY" inRow disabled={state.daysBack === 0} onPress={view.laterDay} />
+        <PageButton label="LATER" inRow disabled={state.daysBack === 0} onPress={view.laterDay} />
       </View>
       {fills === null && (
         <Text style={[styles.note, plain]}>

@@ -1,3 +1,4 @@
+import { wholeMonths } from '../../../app/deviceServices';
 import { useSyncExternalStore } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -27,7 +28,13 @@ const handlers = createSharedHandlers({
   dismissKeyboard: () => undefined,
   clearSignatureCanvas: () => undefined,
 });
-const fill = createFillRecording(store);
+const fill = createFillRecording({
+  ...store,
+  readCylinder: async () => null,
+  onTanksChange: () => () => undefined,
+  fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),
+  logError: () => undefined,
+});
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -78,7 +85,9 @@ Object.assign(window, {
           status: 0,
           maxPressure: 4500,
           nextHydro: '05/2027',
+          nextHydroMonth: 328,
           expiresOn: '05/2035',
+          expiresMonth: 424,
           inspectionAnswers: [],
           activated: true,
           removing: false,

@@ -1,3 +1,4 @@
+import { wholeMonths } from '../../../app/deviceServices';
 import { useSyncExternalStore } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -24,7 +25,13 @@ const handlers = createSharedHandlers({
 });
 const intake = {} as Intake;
 const inspection = {} as InspectionRun;
-const fill = createFillRecording(store);
+const fill = createFillRecording({
+  ...store,
+  readCylinder: async () => null,
+  onTanksChange: () => () => undefined,
+  fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),
+  logError: () => undefined,
+});
 const registration = {} as Registration;
 const verification = {} as Verification;
 
@@ -58,6 +65,8 @@ function cylinder(i: number): CylinderEntry {
     maxPressure: 4500,
     nextHydro: 'N/A',
     expiresOn: 'N/A',
+    nextHydroMonth: 0,
+    expiresMonth: 0,
     inspectionAnswers: [],
     activated: true,
     removing: false,

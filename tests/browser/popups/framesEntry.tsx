@@ -1,4 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
+import { wholeMonths } from '../../../app/deviceServices';
 import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -67,6 +68,8 @@ const services: PopupServices = {
   logInspection: async (...args) => (recorded('logInspection')(...args), true),
   toast: recorded('toast'),
   logError: (prefix) => recorded('logError')(prefix),
+  fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),
+  readCylinder: async () => null,
   portalHost: 'portal.test',
 };
 
@@ -133,6 +136,8 @@ const entry = (serialNo: string, status: number): CylinderEntry => ({
   maxPressure: 4500,
   nextHydro: 'Jan 2030',
   expiresOn: 'Jan 2040',
+  nextHydroMonth: 360,
+  expiresMonth: 480,
   inspectionAnswers: [],
   activated: true,
   removing: false,

@@ -15,7 +15,16 @@ function fillPage() {
   store.dispatch({ type: 'setMachineListRaw', msg: MACHINES });
   store.dispatch({ type: 'setMachine', msg: 'Compressor A' });
   store.dispatch({ type: 'setMachineId', msg: 1 });
-  return { store, fill: createFillRecording(store) };
+  return {
+    store,
+    fill: createFillRecording({
+      ...store,
+      readCylinder: async () => null,
+      onTanksChange: () => () => undefined,
+      fillRuleContext: () => ({ checklist: [], currentMonth: 0 }),
+      logError: () => undefined,
+    }),
+  };
 }
 
 describe('chooseMachine', () => {

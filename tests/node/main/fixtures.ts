@@ -9,6 +9,8 @@ export function entry(overrides: Partial<CylinderEntry> = {}): CylinderEntry {
     maxPressure: 4500,
     nextHydro: '05/2027',
     expiresOn: '05/2035',
+    nextHydroMonth: 328,
+    expiresMonth: 424,
     inspectionAnswers: [],
     activated: true,
     removing: false,

@@ -6,7 +6,7 @@ import { sync } from '../../../cloud/sync';
 import * as tables from '../../../database/tables';
 import { keyValue } from '../../../platform/keyValue/index.node';
 import { loadChecklist } from '../../../screens/main/checklist';
-import { createIntake, type Intake } from '../../../screens/main/intake';
+import { createIntake, fullListText, ONE_AT_A_TIME, type Intake } from '../../../screens/main/intake';
 import { resetRegistrationPage } from '../../../screens/main/registrationReset';
 import { createWorkflowState, type PageName } from '../../../screens/main/workflowState';
 import { createWorkflowStore, type WorkflowStore } from '../../../screens/main/workflowStore';
@@ -191,7 +191,8 @@ describe('by serial', () => {
   it('a serial typed on a phone: surrounding spaces dropped, its letter case found locally, no cloud asked', async () => {
     await intake.addCylinderBySerial(` ${cylinders.active.serial.toLowerCase()} `);
     expect(list()).toEqual([expect.objectContaining({ serialNo: cylinders.active.serial, removing: false })]);
-    // Read again in another case, it is the same cylinder: taken out of the report.
+    // Read again in another case, once its overview is answered, it is the same cylinder: taken out of the report.
+    store.dispatch({ type: 'closePopup', msg: state().cylinderData });
     await intake.addCylinderBySerial(cylinders.active.serial);
     expect(list().map((c) => c.removing)).toEqual([false, true]);
     expect(toasts).toEqual([]);
@@ -220,8 +221,46 @@ describe('by serial', () => {
 
   it('the same serial read twice is marked for removal', async () => {
     await intake.addCylinderByRfid(cylinders.active.tag!);
+    store.dispatch({ type: 'closePopup', msg: state().cylinderData });
     await intake.addCylinderBySerial(cylinders.active.serial);
     expect(list().map((c) => c.removing)).toEqual([false, true]);
+  });
+});
+
+describe('reads one at a time', () => {
+  it('a read while another is looked up, or while its overview is open, is dropped with a toast', async () => {
+    const first = intake.addCylinderByRfid(cylinders.active.tag!);
+    await intake.addCylinderByRfid(cylinders.active3000.tag!);
+    await first;
+    expect(state().scanning).toBe(true);
+    await intake.addCylinderByRfid(cylinders.active2216.tag!);
+    await intake.addCylinderBySerial(cylinders.active.serial);
+    expect(list().map((c) => c.serialNo)).toEqual([cylinders.active.serial]);
+    expect(toasts).toEqual([ONE_AT_A_TIME, ONE_AT_A_TIME, ONE_AT_A_TIME]);
+  });
+
+  it.each<[PageName]>([['RegisterCylinder'], ['VerifyCylinder']])(
+    'a read on the page "%s" is dropped: the page works on the last entry',
+    async (page) => {
+      store.dispatch({ type: 'setPage', msg: page });
+      await intake.addCylinderByRfid(cylinders.active.tag!);
+      expect(list()).toEqual([]);
+      expect(toasts).toEqual([ONE_AT_A_TIME]);
+    },
+  );
+
+  it('a multi-fill holds no more cylinders than its count; a listed one may still be read again', async () => {
+    store.dispatch({ type: 'setCylindersToFill', msg: 2 });
+    store.dispatch({ type: 'setDefaultPressure', msg: 2216 });
+    for (const cylinder of [cylinders.active, cylinders.active3000]) {
+      await intake.addCylinderByRfid(cylinder.tag!);
+      store.dispatch({ type: 'setPopup', msg: false });
+    }
+    await intake.addCylinderByRfid(cylinders.active2216.tag!);
+    expect(toasts).toEqual([fullListText(2)]);
+    expect(list()).toHaveLength(2);
+    await intake.addCylinderByRfid(cylinders.active.tag!);
+    expect(list().map((c) => c.removing)).toEqual([false, false, true]);
   });
 });
 
@@ -293,6 +332,8 @@ describe('checklist', () => {
     expect(state().inspectionTitle).toBe(forms.quick.name);
     expect(state().cylinderData.inspectionId).toBe(forms.quick.id);
 
+    store.dispatch({ type: 'setCylindersToFill', msg: 2 });
+    store.dispatch({ type: 'closePopup', msg: state().cylinderData });
     await intake.addCylinderByRfid(cylinders.active3000.tag!);
     expect(checklistLoads).toBe(1);
     expect(list()[1].inspectionAnswers).toEqual([]);

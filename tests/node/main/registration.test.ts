@@ -122,6 +122,30 @@ describe('registration parameters', () => {
       form: form({ homeMachineId: 9999 }),
       want: { machineID: 9999 },
     },
+    {
+      name: 'an administrator, the next hydrostatic test due this month: active',
+      // Tested December 2023 on a 3-year cycle: due 12/2026, the month of NOW.
+      form: form({ hydrostaticFrequency: 3, manufactureYear: 5, hydrostaticMonth: 11, hydrostaticYear: 3 }),
+      data: admin,
+      want: { nhtd_mlm: month(2026, 12), status: 0 },
+    },
+    {
+      name: 'an administrator, the next hydrostatic test due last month: Needs Hydro Test',
+      form: form({ hydrostaticFrequency: 3, manufactureYear: 5, hydrostaticMonth: 10, hydrostaticYear: 3 }),
+      data: admin,
+      want: { nhtd_mlm: month(2026, 11), status: 4 },
+    },
+    {
+      name: 'an administrator, last tested January 2017 on a 3-year cycle: Needs Hydro Test',
+      form: form({ hydrostaticFrequency: 3, manufactureYear: 10, hydrostaticMonth: 0, hydrostaticYear: 9 }),
+      data: admin,
+      want: { nhtd_mlm: month(2020, 1), status: 4 },
+    },
+    {
+      name: 'not an administrator, the next hydrostatic test past: Needs Hydro Test',
+      form: form({ hydrostaticFrequency: 3, manufactureYear: 10, hydrostaticMonth: 0, hydrostaticYear: 9 }),
+      want: { status: 4, activatedBy: 0 },
+    },
     { name: 'the guest switch on', form: form({ isGuest: true }), want: { isGuest: 1 } },
     { name: 'the guest switch off', form: form(), want: { isGuest: 0, machineID: 1 } },
   ])('$name', ({ form: f, data, want }) => {

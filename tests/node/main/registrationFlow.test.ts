@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { getRefillKey } from '../../../app/deviceServices';
+import { getRefillKey, millenniumMonthToDate } from '../../../app/deviceServices';
 import { sync } from '../../../cloud/sync';
 import * as tables from '../../../database/tables';
 import { createRegistration, type Registration } from '../../../screens/main/registration';
@@ -47,6 +47,7 @@ beforeEach(() => {
     registerTank: sync.registerTank,
     refillKey: getRefillKey,
     now: () => DateTime.local(),
+    cancelMultiFill: () => undefined,
   });
   verification = createVerification({ ...common, updateCylinder: sync.updateCylinder });
   store.dispatch({ type: 'setDeviceId', msg: DEVICE });
@@ -145,10 +146,26 @@ describe('the registration', () => {
   it('14 years back is registered with the tag, then RFIDAssigned opens over the main page', async () => {
     onRegistrationPage('04ff00000000d2', 'NEWFLOW7');
     fillDetails(14);
+    // Tested in January this year: the next test lies ten years ahead.
+    store.dispatch({ type: 'setHydrostaticMonth', msg: () => 0 });
+    store.dispatch({ type: 'setHydrostaticYear', msg: () => 0 });
     await registration.verifyRegistration();
     expect(toasts).toEqual([]);
     expect(state()).toMatchObject({ page: 'Main', popupStage: 'RFIDAssigned', scanning: true });
     expect(cloud.service.stored.tank('NEWFLOW7')).toMatchObject({ rfid: '04ff00000000d2', status: 6 });
+  });
+
+  it('a cylinder whose next hydrostatic test is already past is registered as Needs Hydro Test, and says so', async () => {
+    onRegistrationPage('04ff00000000d6', 'NEWFLOW5');
+    // Made 14 years back on a 10-year cycle, no test since: due four years ago.
+    fillDetails(14);
+    await registration.verifyRegistration();
+    const due = Number(new URL(sentTo('regNewTank')[0].target, 'http://x').searchParams.get('nhtd_mlm'));
+    expect(toasts).toEqual([
+      `Registered as Needs Hydro Test: Hydrostatic test overdue since ${millenniumMonthToDate(due)}.`,
+    ]);
+    expect(cloud.service.stored.tank('NEWFLOW5')).toMatchObject({ status: 4 });
+    expect(state()).toMatchObject({ page: 'Main', popupStage: 'RFIDAssigned', scanning: true });
   });
 
   it('a refused registration gives the toast; the fields stay for another attempt', async () => {

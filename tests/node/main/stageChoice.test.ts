@@ -56,6 +56,13 @@ describe('stage of a newly read cylinder', () => {
       2216,
       'MultiFillPressureWarning',
     ],
+    [
+      'multi-fill at 2216, rated 45,000 (outside the range)',
+      tank({ max_pressure: 45_000 }),
+      3,
+      2216,
+      'MultiFillPressureWarning',
+    ],
     ['single fill, no maximum known', tank({ max_pressure: null }), 1, null, 'CylinderInfo'],
     ['multi-fill at 3000, rated exactly 3000', tank({ max_pressure: 3000 }), 3, 3000, 'CylinderInfo'],
     ['multi-fill at 3000, rated 4500', tank({ max_pressure: 4500 }), 3, 3000, 'CylinderInfo'],
@@ -77,10 +84,21 @@ describe('entry built from a record', () => {
       maxPressure: 4500,
       nextHydro: '01/2025',
       expiresOn: 'N/A',
+      nextHydroMonth: 300,
+      expiresMonth: 0,
       inspectionAnswers: [],
       activated: true,
       removing: false,
     });
+  });
+
+  it.each([
+    ['45,000 psi, above the range the protocol takes', 45_000, null],
+    ['0 psi', 0, null],
+    ['the range limit, 10,000 psi', 10_000, 10_000],
+    ['1 psi', 1, 1],
+  ])('a rating of %s is taken in as %s', (_name, rating, taken) => {
+    expect(buildEntry(tank({ max_pressure: rating }), []).maxPressure).toBe(taken);
   });
 
   it('an unknown tag gives no serial, asset id "N/A", status 0 and not activated', () => {

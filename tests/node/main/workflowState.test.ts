@@ -341,6 +341,26 @@ describe('inspection answers', () => {
   });
 });
 
+describe('setCurrentRows', () => {
+  const now = { status: 2, maxPressure: 3000, nextHydroMonth: 330, expiresMonth: 400 };
+
+  it('gives each listed cylinder of a row its current state, by serial', () => {
+    const state = withData({ cylinders: [entry({ serialNo: 'A1' }), entry({ serialNo: 'B2' })] });
+    const after = workflowReducer(state, { type: 'setCurrentRows', msg: [{ serial: 'B2', current: now }] });
+    expect(after.cylinderData.cylinders.map((c) => c.current)).toEqual([undefined, now]);
+  });
+
+  it('rows that change nothing leave the state as it is', () => {
+    const state = withData({ cylinders: [entry({ serialNo: 'A1', current: now })] });
+    expect(
+      workflowReducer(state, { type: 'setCurrentRows', msg: [{ serial: 'A1', current: { ...now } }] }),
+    ).toBe(state);
+    expect(workflowReducer(state, { type: 'setCurrentRows', msg: [{ serial: 'ZZ', current: now }] })).toBe(
+      state,
+    );
+  });
+});
+
 describe('closePopup', () => {
   const activated = (n: number) => Array.from({ length: n }, (_, i) => entry({ serialNo: `S${i}` }));
 
@@ -393,6 +413,27 @@ describe('closePopup', () => {
     expect(after.page).toBe('RecordFills');
     expect(after.cylinderData.cylinders).toHaveLength(2);
     expect(after.cylinderData.inspectIndex).toBe(1);
+  });
+
+  it.each([
+    ['one of three taken off', 2, { page: 'RecordFills', toFill: 2, defaultPressure: 3000 }],
+    ['the only one taken off', 0, { page: 'Main', toFill: 1, defaultPressure: null }],
+  ])('on the fill page, %s: the count follows the list', (_name, left, want) => {
+    const state = withData(
+      { cylinders: activated(3), toFill: 3, defaultPressure: 3000, signature: 'data:x' },
+      { page: 'RecordFills', scanning: true },
+    );
+    const after = workflowReducer(state, {
+      type: 'closePopup',
+      msg: { ...state.cylinderData, cylinders: state.cylinderData.cylinders.slice(0, left) },
+    });
+    expect({
+      page: after.page,
+      toFill: after.cylinderData.toFill,
+      defaultPressure: after.cylinderData.defaultPressure,
+    }).toEqual(want);
+    expect(after.cylinderData.cylinders).toHaveLength(left);
+    expect(after.scanning).toBe(false);
   });
 
   it('on the verification page returns to the main page with the handed-back list', () => {

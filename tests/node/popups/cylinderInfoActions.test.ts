@@ -18,6 +18,8 @@ function entry(serialNo: string, fields: Partial<CylinderEntry> = {}): CylinderE
     maxPressure: 4500,
     nextHydro: '',
     expiresOn: '',
+    nextHydroMonth: 0,
+    expiresMonth: 0,
     inspectionAnswers: [],
     activated: true,
     removing: false,
@@ -61,11 +63,34 @@ describe('confirming a cylinder overview', () => {
     [7, 'EOLCylinder'],
     [8, 'ReactivateCylinder'],
   ])('status %s moves to %s and leaves the list to the notice', (status, stage) => {
-    const data = record(entry('A1'), entry('A1', { status, removing: true }));
+    const data = record(entry('A1'), entry('B2', { status }));
     beginInspection(popupDispatch, data);
     expect(stages).toEqual([{ type: 'setStage', msg: stage }]);
     expect(closed).toEqual([]);
-    expect(serials(data)).toEqual(['A1', 'A1']);
+    expect(serials(data)).toEqual(['A1', 'B2']);
+  });
+
+  // Month 323 is the current month here.
+  it.each([
+    ['the next hydrostatic test due this month', { nextHydroMonth: 323, expiresMonth: 400 }, null],
+    ['the next hydrostatic test due last month', { nextHydroMonth: 322, expiresMonth: 400 }, 'RequiresHydro'],
+    ['the end of life this month', { nextHydroMonth: 330, expiresMonth: 323 }, null],
+    ['the end of life last month', { nextHydroMonth: 330, expiresMonth: 322 }, 'EOLCylinder'],
+    ['both dates past: end of life first', { nextHydroMonth: 300, expiresMonth: 310 }, 'EOLCylinder'],
+    ['no dates on record', { nextHydroMonth: 0, expiresMonth: 0 }, null],
+  ])('an active cylinder with %s: %s', (_name, dates, stage) => {
+    const data = record(entry('B2', dates));
+    beginInspection(popupDispatch, data, 323);
+    expect(stages).toEqual(stage ? [{ type: 'setStage', msg: stage }] : []);
+    expect(closed).toEqual(stage ? [] : [{ msg: data }]);
+  });
+
+  it('a cylinder scanned twice is taken out on REMOVE even when its status stops the fill', () => {
+    const data = record(entry('A1'), entry('B2'), entry('A1', { status: 2, removing: true }));
+    beginInspection(popupDispatch, data);
+    expect(stages).toEqual([]);
+    expect(serials(data)).toEqual(['B2']);
+    expect(closed).toHaveLength(1);
   });
 
   it('a cylinder scanned twice takes every entry with its serial out', () => {

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { EventBus } from '../../../app/EventBus';
 import { sync } from '../../../cloud/sync';
+import { wholeMonths } from '../../../app/deviceServices';
+import * as tables from '../../../database/tables';
 import { execute, fetchOfflineReports } from '../../../database/tables';
+import { readCylinderNow } from '../../../screens/main/cylinderRows';
 import { submitFillReports } from '../../../popups/fillReports';
 import type { PopupServices } from '../../../popups/popupServices';
 import { initialCylinderData, type CylinderData } from '../../../screens/main/workflowState';
@@ -30,6 +33,8 @@ function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
     logInspection: sync.logInspection,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
+    fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),
+    readCylinder: (entry) => readCylinderNow(tables, entry),
     portalHost: 'portal.test',
   };
 }

@@ -143,7 +143,7 @@ describe('regNewTank', () => {
       403,
     ],
     ['a filler of no client of the device', { enteredBy: 77 }, 403],
-    ['a status other than active or inactive', { status: 1 }, 400],
+    ['a status other than active, inactive or needs hydro test', { status: 1 }, 400],
     ['a machine of no client of the device', { machineID: 5 }, 400],
     ['a serial already registered', { invSerial: untagged.active.serial }, 409],
     ['another client’s serial', { invSerial: guest.serialOnly.serial }, 102],

@@ -141,3 +141,67 @@ describe('EXPORT CSV of the "Today" page', () => {
     expect(toasts).toEqual(['The fill log could not be shared: No app takes CSV files.']);
   });
 });
+
+describe('the "Today" page\'s reads of the log', () => {
+  const now = DateTime.local(2026, 6, 15, 18, 0, 0);
+
+  /** A log whose reads wait until the test lets them answer, each with the day it was asked. */
+  function heldLog() {
+    const asked: { day: string; answer: (rows: FillLogRow[]) => void }[] = [];
+    let changed: () => void = () => undefined;
+    const page = createFillLogView({
+      now: () => now,
+      fetchFillLogDay: (day) =>
+        new Promise((resolve) => asked.push({ day: day.toISODate() ?? '', answer: resolve })),
+      fetchDueTanks: async () => [],
+      countDueTanks: async () => 0,
+      onLogChange: (listener) => {
+        changed = listener;
+        return () => undefined;
+      },
+      share,
+      toast: () => undefined,
+      logError: () => undefined,
+    });
+    return { page, asked, change: () => changed() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reads one at a time: changes during a read ask once more after it, and its rows show', async () => {
+    const { page, asked, change } = heldLog();
+    page.open();
+    change();
+    change();
+    change();
+    expect(asked).toHaveLength(1);
+    asked[0].answer([row(1)]);
+    await settle();
+    expect(asked).toHaveLength(2);
+    asked[1].answer([row(2), row(1)]);
+    await settle();
+    expect(asked).toHaveLength(2);
+    expect(page.getState().fills?.map((r) => r.id)).toEqual([2, 1]);
+  });
+
+  it('drops an answer for a day no longer shown, and goes back no further than the log keeps', async () => {
+    const { page, asked } = heldLog();
+    page.open();
+    page.earlierDay();
+    asked[0].answer([row(1)]);
+    await settle();
+    expect(page.getState()).toMatchObject({ daysBack: 1, fills: null });
+    asked[1].answer([row(3)]);
+    await settle();
+    expect(page.getState().fills?.map((r) => r.id)).toEqual([3]);
+
+    for (let i = 0; i < 100; i++) {
+      page.earlierDay();
+      asked.at(-1)!.answer([]);
+      await settle();
+    }
+    expect(page.getState().daysBack).toBe(89);
+    expect(asked.at(-1)!.day).toBe('2026-03-18');
+    page.laterDay();
+    expect(page.getState().daysBack).toBe(88);
+  });
+});
