@@ -5,13 +5,15 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installedApp } from '../platform/installedApp';
 import { ToastLayer } from '../platform/toast';
 import SyncScreen from '../screens/sync/SyncScreen';
 import { lazyComponent } from './lazyComponent';
 import { log } from './log';
 import { nextTask } from './nextTask';
-import type { StackParams } from './navigation';
+import type { RouteName, StackParams } from './navigation';
 import { themeForScheme } from './themes';
+import { createUpdatePolicy } from './updateAtSafeMoment';
 
 const Stack = createStackNavigator<StackParams>();
 
@@ -31,6 +33,15 @@ const MainScreen = lazyComponent(
   blank,
 );
 
+const updates = createUpdatePolicy();
+
+// The app's files are kept for starts with no network once the first start is over: at the
+// Login screen, or with the Main screen's preload. Fetched earlier, they would slow that start.
+function shown(screen: RouteName | undefined): void {
+  if (screen === 'Login') installedApp.keepForOffline();
+  updates.screenShown(screen);
+}
+
 export default function App() {
   // Read at every draw, so a change of the system scheme redraws with the other theme.
   const theme = themeForScheme(useColorScheme());
@@ -41,13 +52,22 @@ export default function App() {
     void nextTask().then(() => preload(LoginScreen, 'Login'));
     // The Main screen comes once the start is over, so that a station that goes offline before
     // its sign-in still opens it.
-    const timer = setTimeout(() => preload(MainScreen, 'Main'), MAIN_SCREEN_PRELOAD_MS);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      void preload(MainScreen, 'Main');
+      installedApp.keepForOffline();
+    }, MAIN_SCREEN_PRELOAD_MS);
+    const stopUpdates = updates.start();
+    return () => {
+      clearTimeout(timer);
+      stopUpdates();
+    };
   }, []);
   return (
     <PaperProvider theme={theme}>
       <SafeAreaProvider>
-        <NavigationContainer>
+        <NavigationContainer
+          onStateChange={(state) => shown(state?.routes[state.index]?.name as RouteName | undefined)}
+        >
           <Stack.Navigator initialRouteName="Sync" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Sync" component={SyncScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />

@@ -1,3 +1,4 @@
+import { countedWhileInFlight } from '../app/workInFlight';
 import {
   checkSerial,
   disableTank,
@@ -22,8 +23,12 @@ import {
   syncTanks,
 } from './tableSync';
 
-/** The app's whole protocol with the cloud service, with the offline fallbacks. */
-export const sync = {
+/**
+ * The app's whole protocol with the cloud service, with the offline fallbacks. Each operation
+ * counts as work in flight while it runs: a page hands its station over or starts again on a
+ * newer build only between them.
+ */
+export const sync = countedWhileInFlight({
   syncData,
   checkDevice,
   ping,
@@ -47,7 +52,7 @@ export const sync = {
   checkSerial,
   registerTank,
   disableTank,
-};
+});
 
 export type Sync = typeof sync;
 export type { TableUpdater } from './tableSync';

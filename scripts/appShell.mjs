@@ -28,6 +28,9 @@ const style = `<style id="app-shell-style">
 // The app's code that the first bundle loads at once (app/appParts.ts).
 const START_CHUNK = /^appParts-[0-9a-f]+\.js$/;
 
+// The app's entry bundle, named by its content hash.
+const ENTRY_BUNDLE = /\/index-([0-9a-f]{32})\.js$/;
+
 // The export's script tags become preloads (fetched at once, as before), run by the loader below.
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
@@ -74,15 +77,25 @@ export function writeAppShell(dir) {
   const scripts = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
   if (scripts.length === 0) throw new Error('app shell: index.html has no deferred scripts');
   const chunks = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => START_CHUNK.test(f));
+  const entry = scripts.map((src) => ENTRY_BUNDLE.exec(src)).find(Boolean);
+  if (!entry) throw new Error('app shell: index.html loads no entry bundle');
   if (chunks.length !== 1) throw new Error(`app shell: no single app chunk (${chunks.join(', ')})`);
   const preloads = [
     ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" data-start>`),
     // Loaded by the first bundle itself (app/Root.web.tsx); fetched beside it.
     ...chunks.map((f) => `<link rel="preload" as="script" href="/_expo/static/js/web/${f}">`),
   ].join('\n');
+  // The manifest makes the app installable (scripts/webManifest.mjs); the build id, the start
+  // of the entry bundle's content hash, names the running version (app/buildId.ts).
+  const head = [
+    `<link rel="manifest" href="/manifest.webmanifest">`,
+    `<meta name="theme-color" content="#00AEEF">`,
+    `<meta name="fill-station-build" content="${entry[1].slice(0, 8)}">`,
+    preloads,
+  ].join('\n');
   html = html
     .replace(SCRIPT_TAG, '')
-    .replace('</head>', `${preloads}\n</head>`)
+    .replace('</head>', `${head}\n</head>`)
     .replace('</body>', `${loader}\n</body>`);
   writeFileSync(file, html);
 }

@@ -1,7 +1,8 @@
 // Browser benchmark of web delivery: the bytes the local service sends, counted at the socket
 // through a proxy, from navigation to "Sign-In Screen" (the page's and the worker's requests and
-// the API answers), on a first load and a reload, in a fresh context and on an on-disk profile
-// (also reopened in a new browser). Needs the web build (node scripts/setup.mjs).
+// the API answers), on a first load and a reload (once the service worker keeps the build), in a
+// fresh context and on an on-disk profile (also reopened in a new browser). Needs the web build
+// (node scripts/setup.mjs).
 // Run: npx tsx scripts/bench-delivery.ts
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,13 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, launchProfile, startApp, WEB_ROOT } from '../tests/browser/browserKit';
+import {
+  launchBrowser,
+  launchProfile,
+  startApp,
+  WEB_ROOT,
+  whenKeptOffline,
+} from '../tests/browser/browserKit';
 import { figure, median } from './benchFormat';
 import { startCountingProxy, type CountingProxy } from './countingProxy';
 
@@ -61,6 +68,8 @@ async function main(): Promise<void> {
           await prepare(context);
           const page = await context.newPage();
           record(`${kind}, first load`, await measure(proxy, page, () => page.goto(proxy.url)));
+          // The service worker keeps the build after the first start, then the reload comes.
+          await whenKeptOffline(page);
           record(`${kind}, reload`, await measure(proxy, page, () => page.reload()));
           await browser.close();
         } else {
@@ -68,6 +77,7 @@ async function main(): Promise<void> {
           await prepare(context);
           let page = await context.newPage();
           record(`${kind}, first load`, await measure(proxy, page, () => page.goto(proxy.url)));
+          await whenKeptOffline(page);
           record(`${kind}, reload`, await measure(proxy, page, () => page.reload()));
           await context.close();
           context = await launchProfile(profileDir);

@@ -13,6 +13,7 @@ const BENCHMARKS = [
   ['queue drain', 'bench-drain.ts'],
   ['"Today" page', 'bench-today.ts'],
   ['web delivery', 'bench-delivery.ts'],
+  ['offline start', 'bench-offline.ts'],
   ['operator actions and memory', 'bench-interactions.ts'],
 ] as const;
 

@@ -117,6 +117,8 @@ function render(svg: string, width: number): Buffer {
 
 writeFileSync(join(OUT, 'banner-logo.png'), render(banner, 800));
 writeFileSync(join(OUT, 'square-logo.png'), render(square, 1024));
+// The web app's icons, as its manifest lists them (scripts/webManifest.mjs).
+for (const size of [192, 512]) writeFileSync(join(OUT, `app-icon-${size}.png`), render(square, size));
 writeFileSync(join(OUT, 'main', 'scan.png'), render(scan, 600));
 writeFileSync(join(OUT, 'popups', 'logo.png'), render(popupLogo, 192));
 writeFileSync(join(OUT, 'main', 'success.png'), render(success, 640));

@@ -19,6 +19,7 @@ const COMPRESSIBLE = new Set([
   '.svg',
   '.css',
   '.map',
+  '.webmanifest',
 ]);
 const root = process.argv[2] ?? new URL('../dist', import.meta.url).pathname;
 

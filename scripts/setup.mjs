@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 import { writeAppShell } from './appShell.mjs';
 import { precompress } from './precompress.mjs';
+import { SERVICE_WORKER, writeServiceWorker } from './serviceWorker.mjs';
+import { writeWebManifest } from './webManifest.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const wantBrowser = process.argv.includes('--browser');
@@ -73,14 +75,19 @@ const sources = [
   'metro.config.js',
   'scripts/paperImports.js',
   'scripts/appShell.mjs',
+  'scripts/webManifest.mjs',
+  'scripts/serviceWorker.mjs',
 ];
-const builtAt = newestMtime(join(root, 'dist', 'index.html'));
+// The service worker is written last: it precaches what the steps before it wrote.
+const builtAt = newestMtime(join(root, 'dist', SERVICE_WORKER));
 if (sources.some((s) => newestMtime(join(root, s)) > builtAt)) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
   writeAppShell(join(root, 'dist'));
+  writeWebManifest(join(root, 'dist'));
+  await writeServiceWorker(join(root, 'dist'));
 }
 
 // 5. Compressed copies of the build's files, for browsers that accept them.

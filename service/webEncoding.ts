@@ -16,6 +16,7 @@ const COMPRESSIBLE = new Set([
   '.svg',
   '.css',
   '.map',
+  '.webmanifest',
 ]);
 
 export const isCompressible = (file: string) => COMPRESSIBLE.has(extname(file));

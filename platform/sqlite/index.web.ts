@@ -1,3 +1,4 @@
+import { stationLock } from '../stationLock';
 import { expoSqlite } from './expo';
 import { ensureDatabaseFilesFree } from './heldFiles';
 import type { SqliteApi } from './types';
@@ -29,6 +30,8 @@ const expo = expoSqlite({
 export const sqlite: SqliteApi = {
   ...expo,
   async open(name, options) {
+    // Another page of the app that holds the database holds its files for good.
+    await stationLock.whenHeld();
     await ensureDatabaseFilesFree();
     return expo.open(name, options);
   },

@@ -4,6 +4,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import { firstScreenDrawn } from '../../app/appShell';
 import { BannerLogo } from '../../app/BannerLogo';
+import { buildId } from '../../app/buildId';
 import { useDrawLater } from '../../app/drawLater';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
@@ -71,7 +72,20 @@ function SyncContent({ state }: { state: SyncState }) {
           aria-valuenow={Math.round(state.progress * 100)}
         />
       </View>
+      <BuildLine />
     </>
+  );
+}
+
+/** Which build of the app runs, for the operator and whoever supports them. */
+function BuildLine() {
+  const { colors } = useAppTheme();
+  const [id] = useState(buildId);
+  if (!id) return null;
+  return (
+    <Text variant="bodySmall" style={[styles.build, { color: colors.text }]} testID="sync-build">
+      {`Build ${id}`}
+    </Text>
   );
 }
 
@@ -88,4 +102,6 @@ const styles = StyleSheet.create({
   info: { marginTop: 24, textAlign: 'center' },
   progress: { marginTop: 16, width: 240 },
   bar: { height: 6 },
+  // At the bottom, out of the centred column the page's first paint draws (scripts/appShell.mjs).
+  build: { position: 'absolute', bottom: 12, alignSelf: 'center' },
 });

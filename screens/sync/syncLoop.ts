@@ -4,6 +4,7 @@ import { log } from '../../app/log';
 import { nextTask } from '../../app/nextTask';
 import { queueChanged } from '../../database/queueWatch';
 import { appState } from '../../platform/appState';
+import { installedApp } from '../../platform/installedApp';
 import { createPassScheduler } from './passScheduler';
 import { createSyncPass, type SyncPassDeps } from './syncPass';
 
@@ -29,7 +30,13 @@ export function startSyncLoop(deps: SyncPassDeps): () => void {
       store.dispatch({ type: 'setTitle', msg: deviceId });
       const pass = createSyncPass(deps);
       // A pass may have emptied the queues, or failed to: their counts are read again after it.
-      const scheduler = createPassScheduler(() => pass.startSyncing(deviceId).finally(queueChanged));
+      // It also looks for a newer build of the app, taken at a safe moment (app/App.tsx).
+      const scheduler = createPassScheduler(() =>
+        pass.startSyncing(deviceId).finally(() => {
+          queueChanged();
+          installedApp.checkForUpdate();
+        }),
+      );
       const stopWaking = appState.onWake(() => scheduler.wake());
       dispose = () => {
         stopWaking();

@@ -74,12 +74,12 @@ export interface App {
 }
 
 /**
- * The full local service on a random loopback port, serving dist/ beside the API, with a fresh
- * data folder (the demo data) unless one is given. The secret defaults to the one the web build
+ * The full local service on a random loopback port, serving dist/ (or another web build) beside
+ * the API, with a fresh data folder (the demo data) unless one is given. The secret defaults to the one the web build
  * was made with.
  */
 export async function startApp(
-  options: { demo?: boolean; dataDir?: string; secret?: string } = {},
+  options: { demo?: boolean; dataDir?: string; secret?: string; webRoot?: string } = {},
 ): Promise<App> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fill-app-'));
@@ -91,7 +91,7 @@ export async function startApp(
     dataDir,
     secret,
     demo: options.demo ?? true,
-    webRoot: WEB_ROOT,
+    webRoot: options.webRoot ?? WEB_ROOT,
   });
   return {
     url: service.url,
@@ -122,4 +122,21 @@ export async function newAppPage(
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
+}
+
+/**
+ * Resolves once the page's service worker has kept every file of the build and answers the
+ * page's requests, so that the page starts again with no network.
+ */
+export async function whenKeptOffline(page: Page, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const kept = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+  while (!(await kept())) {
+    if (Date.now() > deadline) throw new Error('The service worker did not take over the page in time.');
+    await page.waitForTimeout(250);
+  }
 }

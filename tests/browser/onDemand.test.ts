@@ -57,9 +57,12 @@ interface Station {
   scripts(): Promise<string>;
 }
 
-/** A fresh station (empty cache and storage), watched. */
-async function freshStation(): Promise<Station> {
-  const context = await camera.newContext();
+/**
+ * A fresh station (empty cache and storage), watched. Without the service worker where told: it
+ * would answer a part from its own copy, which the page's routes do not see.
+ */
+async function freshStation(serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Station> {
+  const context = await camera.newContext({ serviceWorkers });
   await context.grantPermissions(['camera'], { origin: app.url });
   await context.addInitScript(() => window.localStorage.setItem('nfcReader', 'simulated'));
   const urls: string[] = [];
@@ -165,7 +168,7 @@ describe('code loaded after the first start', () => {
   });
 
   it('a part that cannot be fetched says so, the screen stays in use, and TRY AGAIN loads it', async () => {
-    const station = await freshStation();
+    const station = await freshStation('block');
     const { page } = station;
     await page.route(PARTS.registration, (route) => route.abort('internetdisconnected'));
     await signedIn(station);
