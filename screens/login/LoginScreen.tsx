@@ -1,9 +1,11 @@
+import { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
+import { whenIdle } from '../../app/nextTask';
 import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
 import { AutocompleteInput } from '../../platform/autocomplete';
@@ -19,6 +21,11 @@ export default function LoginScreen() {
   });
   const [{ store, flow }] = useState(createLoginServices);
   useEffect(() => flow.start({ goTo: (route) => navigationRef.current.goTo(route) }), [flow]);
+  // The Main screen reads the date as it is created; the date library's first use builds the
+  // device locale's formats, a long step better taken while the operator types.
+  useEffect(() => {
+    void whenIdle().then(() => DateTime.local());
+  }, []);
   const state = useStoreState(store);
   const { colors, roundness } = useAppTheme();
 

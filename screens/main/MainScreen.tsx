@@ -7,25 +7,31 @@ import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
 import { useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
+import { inIdleTasks } from '../../app/nextTask';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
+import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage, RegisterCylinderPage, TodayPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
 
+prepareMainParts();
+
 /**
- * The camera scanner, the registration pages and the "Today" page are not part of the first load, nor of this
- * screen's: they come in the background once it is drawn, so that a station that goes offline
- * afterwards still opens them.
+ * The camera scanner, the registration pages and the "Today" page are not part of the first
+ * load, nor of this screen's: they come in the background once it is drawn, settled and idle, so that a
+ * station that goes offline afterwards still opens them.
  */
 function warmUpParts(): () => void {
-  const timer = setTimeout(() => {
-    for (const part of [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage]) {
-      part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
-    }
-  }, 0);
-  return () => clearTimeout(timer);
+  let left = false;
+  const preload = (part: { preload(): Promise<unknown> }) => () =>
+    part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
+  const parts = [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage];
+  void inIdleTasks(parts.map(preload), () => left, PREPARE_AFTER_MS);
+  return () => {
+    left = true;
+  };
 }
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
