@@ -14,10 +14,19 @@ export const toast: ToastApi = {
 
 // The library's toasts are 340 px wide and one line high: wider than a small phone, and a
 // longer message would be cut. Here they keep within the screen and wrap. (Every type: the
-// layer draws one, hidden, before the first toast.)
+// layer draws one, hidden, before the first toast.) A message that shows and goes by itself
+// is no stop of the keyboard's Tab, visible or not.
 const fitted = (Toast: typeof InfoToast) =>
   function Fitted(props: Parameters<typeof InfoToast>[0]) {
-    return <Toast {...props} style={styles.toast} text1Style={styles.text} text1NumberOfLines={4} />;
+    return (
+      <Toast
+        {...props}
+        style={styles.toast}
+        text1Style={styles.text}
+        text1NumberOfLines={4}
+        touchableContainerProps={{ focusable: false }}
+      />
+    );
   };
 const config: ToastConfig = {
   info: fitted(InfoToast),

@@ -178,6 +178,9 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
           openScanner={handlers.openBarcodeScanner}
           disabled={validated}
           fieldRef={serialFieldRef(refs, 'RegisterCylinder')}
+          onSubmit={() => {
+            if (canVerify) void registration.verifyRegistration();
+          }}
           accessibilityLabel="Equip. Serial"
         />
         <View onLayout={(event) => (detailsTop.current = event.nativeEvent.layout.y)} />
