@@ -28,6 +28,7 @@ export default function LoginScreen() {
   }, []);
   const state = useStoreState(store);
   const { colors, roundness } = useAppTheme();
+  const badgeField = useRef<{ focus(): void } | null>(null);
 
   const suggestions = suggestFillers(state.fillers, state.fillerName);
 
@@ -66,6 +67,8 @@ export default function LoginScreen() {
             value={state.fillerName}
             onChangeText={flow.changeName}
             autoCorrect={false}
+            onSubmitEditing={() => badgeField.current?.focus()}
+            returnKeyType="next"
             testID="login-name"
           />
         }
@@ -78,6 +81,12 @@ export default function LoginScreen() {
         onChangeText={flow.changeBadge}
         secureTextEntry
         autoCorrect={false}
+        ref={(field: { focus(): void } | null) => {
+          badgeField.current = field;
+        }}
+        // Enter in the last field signs in, as SIGN IN does.
+        onSubmitEditing={flow.submit}
+        returnKeyType="go"
         style={styles.field}
         testID="login-badge"
       />
