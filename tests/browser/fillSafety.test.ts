@@ -371,3 +371,33 @@ describe('an unknown tag in a multi-fill', () => {
     await page.getByText('Processing 3 Cylinders', { exact: true }).waitFor();
   });
 });
+
+describe('on a phone', () => {
+  it('a refused cylinder of a multi-fill shows its line and a REMOVE of touch size within the screen', async () => {
+    await page.context().close();
+    page = await signedInRoadPage(browser(), app().url, operator, {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 3,
+    });
+    const [kept, stopped] = [await newTank(), await newTank()];
+    await beginMultiFill(2, '2216 psi');
+    for (const tank of [kept, stopped]) await takeIn(tank);
+    await onPage('Inspection');
+    for (const tank of [kept, stopped]) await inspect(tank.serial);
+    await acknowledgeFillWarning();
+    await changeAtService(stopped, { status: 6 });
+    const line = page.getByText("This cylinder's status (Inactive) does not allow a fill.", { exact: true });
+    await line.waitFor({ timeout: 10_000 });
+    const remove = page.getByTestId('fill-cylinder').nth(1).getByRole('button', { name: 'REMOVE' });
+    const [lineBox, removeBox] = [(await line.boundingBox())!, (await remove.boundingBox())!];
+    expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(390);
+    expect(removeBox.x + removeBox.width).toBeLessThanOrEqual(390);
+    expect(removeBox.height).toBeGreaterThanOrEqual(44);
+    await remove.tap();
+    await overlay().getByRole('button', { name: 'REMOVE', exact: true }).tap();
+    await overlay().waitFor({ state: 'detached' });
+    await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+  });
+});

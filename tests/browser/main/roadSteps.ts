@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { demoData } from '../../../service';
@@ -16,8 +16,9 @@ export async function signedInRoadPage(
   browser: Browser,
   url: string,
   filler = demoData.fillers.operator,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(contextOptions);
   await context.addInitScript(() => {
     window.localStorage.setItem('nfcReader', 'simulated');
     window.localStorage.setItem('fillStationDebug', '1');
