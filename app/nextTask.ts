@@ -22,3 +22,30 @@ export async function inTasks(steps: readonly (() => unknown)[]): Promise<void> 
     step();
   }
 }
+
+/**
+ * Resolves once the page is idle (the frame drawn, no input waiting), or after `timeoutMs`
+ * at the latest; where there is no idle callback, after a short timer.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 50));
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
+}
+
+/**
+ * Runs the steps one after the other, each when the page is idle, until `cancelled` says stop;
+ * the first not before `afterMs`, so that what the page does just after a press (its answers
+ * from storage and the database) is drawn first.
+ */
+export async function inIdleTasks(
+  steps: readonly (() => unknown)[],
+  cancelled: () => boolean = () => false,
+  afterMs = 0,
+): Promise<void> {
+  if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
+  for (const step of steps) {
+    await whenIdle();
+    if (cancelled()) return;
+    step();
+  }
+}

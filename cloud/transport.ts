@@ -26,21 +26,35 @@ class RequestTimeout extends Error {
   }
 }
 
+/** Runs `wait` without its time counting towards a time-out. */
+type NotCounting = (wait: Promise<unknown>) => Promise<void>;
+
 /**
  * fetch with a time-out that covers the whole answer, body included: a hung service must
  * not hold a synchronisation pass for as long as it hangs. A plain timer (not
- * AbortSignal.timeout) so that a test's controlled clock drives it too.
+ * AbortSignal.timeout) so that a test's controlled clock drives it too. The reader's own waits
+ * (`notCounting`) are the station's, not the service's, and do not count.
  */
 async function fetchWithin<T>(
   address: string,
   init: RequestInit,
   ms: number,
-  read: (answer: Response) => Promise<T>,
+  read: (answer: Response, notCounting: NotCounting) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeout(ms)), ms);
+  let left = ms;
+  let since = Date.now();
+  const abort = () => controller.abort(new RequestTimeout(ms));
+  let timer = setTimeout(abort, left);
+  const notCounting: NotCounting = async (wait) => {
+    clearTimeout(timer);
+    left -= Date.now() - since;
+    await wait;
+    since = Date.now();
+    timer = setTimeout(abort, Math.max(0, left));
+  };
   try {
-    return await read(await fetch(address, { ...init, signal: controller.signal }));
+    return await read(await fetch(address, { ...init, signal: controller.signal }), notCounting);
   } catch (error) {
     if (controller.signal.aborted) throw controller.signal.reason;
     throw error;
@@ -92,6 +106,12 @@ export const ROWS_PER_BATCH = 2000;
  * clearing done, while the next rows are still on their way.
  */
 export const FIRST_BATCH_ROWS = 200;
+/**
+ * The body is read no faster than its rows are stored: at most this many batches wait, so a
+ * large answer's rows are never all in memory at once (a first synchronisation of 100,000
+ * cylinders on a phone with little memory).
+ */
+const WAITING_BATCHES = 2;
 /** Answers up to this size are read whole: too small for reading them as they come to pay. */
 const READ_WHOLE_UP_TO = 64 * 1024;
 /**
@@ -130,6 +150,16 @@ export async function getTable(
   let received: Promise<{ failure?: { error: unknown } }> | null = null;
   let givenBack = false;
   let holding: ReturnType<typeof setTimeout> | undefined;
+  // The hold counts the time spent waiting for the network, not for the station's own inserts.
+  let holdLeft = STREAMED_HOLD_MS;
+  let heldSince = 0;
+  const holdOn = (opened: RowBatches) => {
+    heldSince = Date.now();
+    holding = setTimeout(() => {
+      givenBack = true;
+      opened.fail(new NotTaken());
+    }, holdLeft);
+  };
   const handOver = (rows: unknown[]) => {
     if (givenBack) return;
     if (!batches) {
@@ -138,12 +168,19 @@ export async function getTable(
         () => ({}),
         (error: unknown) => ({ failure: { error } }),
       );
-      holding = setTimeout(() => {
-        givenBack = true;
-        opened.fail(new NotTaken());
-      }, STREAMED_HOLD_MS);
+      holdOn(opened);
     }
     batches.push(rows);
+  };
+  const waitForRoom = async (notCounting: NotCounting) => {
+    const opened = batches as RowBatches | null;
+    const room = opened?.room(WAITING_BATCHES);
+    if (!opened || !room || givenBack) return;
+    clearTimeout(holding);
+    holdLeft -= Date.now() - heldSince;
+    // A receiver that failed takes no more batches.
+    await notCounting(Promise.race([room, received]));
+    if (!givenBack) holdOn(opened);
   };
   const prefix = 'get error ';
   // The body's texts are kept for the whole answer's reading, joined only when it is needed.
@@ -153,7 +190,7 @@ export async function getTable(
       portalBaseUrl() + address,
       { method: 'GET' },
       getConfig().getTimeoutMs,
-      async (answer) => {
+      async (answer, notCounting) => {
         const stream = bodyTexts(answer);
         if (!stream) return { texts: [await answer.text()], list: null };
         const reader = new ListReader(
@@ -169,6 +206,7 @@ export async function getTable(
           texts.push(text);
           reader.push(text);
           if (done) break;
+          await waitForRoom(notCounting);
         }
         return { texts, list: reader.end() };
       },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../app/navigation';
 import { log } from '../app/log';
 import { camera } from '../platform/camera';
+import { useEscapeKey } from '../platform/modal';
 import type { BarcodeRead } from '../platform/camera/types';
 import { FrameButton } from './FrameButton';
 import { fireCloseBarcodeScanner } from './popupEvents';
@@ -59,6 +60,7 @@ async function getCameraPerms(onGranted: () => void): Promise<string> {
 }
 
 export function BarcodeScannerPopup(_props: { popupDispatch?: PopupDispatch }) {
+  useEscapeKey(cancelScan);
   const theme = useAppTheme();
   const [state, dispatch] = useReducer(reducer, INITIAL);
 

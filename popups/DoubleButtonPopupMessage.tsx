@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
 import { useAppTheme } from '../app/navigation';
+import { useEscapeKey } from '../platform/modal';
 import { FrameButton } from './FrameButton';
 import { MessageFrame, type FrameHeaderProps } from './MessageFrame';
 
@@ -30,6 +31,7 @@ export function DoubleButtonPopupMessage({
   ...header
 }: DoubleButtonPopupMessageProps) {
   const { colors } = useAppTheme();
+  useEscapeKey(buttonsDisabled ? undefined : onCancel);
   return (
     <MessageFrame
       {...header}

@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
 import { useAppTheme } from '../app/navigation';
+import { useEscapeKey } from '../platform/modal';
 import { FrameButton } from './FrameButton';
 import { MessageFrame, type FrameHeaderProps } from './MessageFrame';
 
@@ -19,6 +20,8 @@ export function PopupMessage({
   ...header
 }: PopupMessageProps) {
   const theme = useAppTheme();
+  // Escape is the popup's CANCEL; a notice's one button acknowledges, which Escape does not.
+  useEscapeKey(buttonText === 'CANCEL' ? onPress : undefined);
   return (
     <MessageFrame
       {...header}

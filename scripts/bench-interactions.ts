@@ -12,7 +12,8 @@
 // Run: npx tsx scripts/bench-interactions.ts
 //   TRIES (15): rounds of the road per rate with 100,000 tanks in a fresh context;
 //   SHORT_TRIES (5): the same with the demo tables and on the profile;
-//   SETS (demo,large,memory): which parts run.
+//   SETS (demo,large,memory): which parts run; WEB_ROOT: another web build than dist/;
+//   COMPARE_ROOT: a second web build, measured in alternate rounds of the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,13 +23,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { accessKey } from '../app/requestKeys';
 import { demoData, type NewTank } from '../service';
 import { resolveSecret } from '../service/config';
-import {
-  launchBrowser,
-  launchProfile,
-  signInAsFiller,
-  startApp,
-  type App,
-} from '../tests/browser/browserKit';
+import { launchBrowser, launchProfile, signInAsFiller, startApp } from '../tests/browser/browserKit';
 
 const TRIES = Number(process.env.TRIES ?? 15);
 const SHORT_TRIES = Number(process.env.SHORT_TRIES ?? 5);
@@ -38,6 +33,7 @@ const LARGE_TANKS = 100_000;
 const QUEUED_REPORTS = 1_000;
 const MEMORY_SIZES = [50_000, 100_000];
 const FRAME_MS = 1000 / 60;
+const WEB_BUILD = process.env.WEB_ROOT ? { webRoot: process.env.WEB_ROOT } : {};
 
 const PHONE = {
   viewport: { width: 412, height: 823 },
@@ -403,11 +399,16 @@ export async function openContext(kind: 'fresh context' | 'profile', profileDir:
   return { context, close: () => (browser ?? context).close() };
 }
 
-async function interactions(set: 'demo' | 'large', kind: 'fresh context' | 'profile'): Promise<void> {
-  const tries = set === 'large' && kind === 'fresh context' ? TRIES : SHORT_TRIES;
-  const app = await startApp();
+/** One station under test: the service serving a web build, and a signed-in page of it. */
+async function openStation(set: 'demo' | 'large', kind: 'fresh context' | 'profile', webRoot?: string) {
+  const app = await startApp(webRoot ? { webRoot } : {});
   const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
   const { context, close } = await openContext(kind, profileDir);
+  const closeAll = async () => {
+    await close();
+    await app.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  };
   try {
     if (set === 'large') {
       app.service.mutate.addTanks(demoData.client.id, tanksOf(LARGE_TANKS));
@@ -420,31 +421,48 @@ async function interactions(set: 'demo' | 'large', kind: 'fresh context' | 'prof
     await page.getByText(`Welcome: ${operator.name}`).waitFor({ timeout: 120_000 });
     if (set === 'large') await queueReports(page, QUEUED_REPORTS);
     const cdp = await context.newCDPSession(page);
-    const byRate = new Map<number, Samples>();
-    const once = new Map<number, () => Promise<void>>();
-    for (const rate of RATES) {
-      byRate.set(rate, new Map());
-      once.set(rate, road(page, byRate.get(rate)!));
-    }
-    // Rates interleaved round by round, so that a slow spell of the machine hits both alike.
+    const byRate = new Map<number, Samples>(RATES.map((rate) => [rate, new Map()]));
+    const once = new Map(RATES.map((rate) => [rate, road(page, byRate.get(rate)!)]));
+    return { cdp, byRate, once, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+/**
+ * The road at both rates, round by round, on the web build (and, given COMPARE_ROOT, on that
+ * build too, in alternate rounds), so that a slow spell of the machine hits all alike.
+ */
+async function interactions(set: 'demo' | 'large', kind: 'fresh context' | 'profile'): Promise<void> {
+  const tries = set === 'large' && kind === 'fresh context' ? TRIES : SHORT_TRIES;
+  const builds = [
+    { name: process.env.WEB_ROOT ?? 'dist', root: process.env.WEB_ROOT },
+    ...(process.env.COMPARE_ROOT ? [{ name: process.env.COMPARE_ROOT, root: process.env.COMPARE_ROOT }] : []),
+  ];
+  const stations: Awaited<ReturnType<typeof openStation>>[] = [];
+  try {
+    for (const build of builds) stations.push(await openStation(set, kind, build.root));
     for (let round = 0; round < tries + 1; round++) {
-      for (const rate of RATES) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await once.get(rate)!();
-        // The first round warms the caches and is not counted.
-        if (round === 0) byRate.get(rate)!.clear();
+      for (const station of stations) {
+        for (const rate of RATES) {
+          await station.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await station.once.get(rate)!();
+          // The first round warms the caches and is not counted.
+          if (round === 0) station.byRate.get(rate)!.clear();
+        }
+        await station.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const title =
       set === 'large'
         ? `${LARGE_TANKS} tanks and ${QUEUED_REPORTS} queued reports, ${kind}`
         : `demo tables, ${kind}`;
-    report(title, byRate);
+    stations.forEach((station, i) =>
+      report(builds.length > 1 ? `${title}, ${builds[i].name}` : title, station.byRate),
+    );
   } finally {
-    await close();
-    await app.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    for (const station of stations) await station.close();
   }
 }
 
@@ -515,8 +533,9 @@ class Heaps {
   }
 }
 
-async function memory(size: number, kind: 'fresh context' | 'profile') {
-  const app = await startApp();
+/** `live`: each sample taken after a collection, so that it counts what is still in use, not garbage. */
+async function memory(size: number, kind: 'fresh context' | 'profile', live: boolean) {
+  const app = await startApp(WEB_BUILD);
   const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
   const { context, close } = await openContext(kind, profileDir);
   try {
@@ -536,17 +555,25 @@ async function memory(size: number, kind: 'fresh context' | 'profile') {
     await heaps.start();
     let peak = { page: 0, worker: 0, sum: 0 };
     let sampling = true;
+    const started = Date.now();
+    const trace: string[] = [];
     const sampler = (async () => {
       while (sampling) {
-        const now = await heaps.read().catch(() => ({ page: 0, worker: 0 }));
+        const now = await heaps.read(live).catch(() => ({ page: 0, worker: 0 }));
         if (now.page + now.worker > peak.sum) peak = { ...now, sum: now.page + now.worker };
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (process.env.MEMORY_TRACE)
+          trace.push(
+            `${Date.now() - started} ${(now.page / 1e6).toFixed(1)} ${(now.worker / 1e6).toFixed(1)}`,
+          );
+        await new Promise((resolve) => setTimeout(resolve, live ? 200 : 50));
       }
     })();
     await page.goto(app.url);
     await page.getByText('Sign-In Screen').waitFor({ timeout: 180_000 });
     sampling = false;
     await sampler;
+    if (process.env.MEMORY_TRACE)
+      console.log(`signed-in screen at ${Date.now() - started} ms; samples: ${trace.join(', ')}`);
     await signInAsFiller(page, operator);
     await page.getByText('RFID enabled!').waitFor();
     await page.waitForTimeout(2000);
@@ -562,15 +589,19 @@ async function memory(size: number, kind: 'fresh context' | 'profile') {
 async function memoryReport(): Promise<void> {
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`.padStart(9);
   console.log(
-    'memory: JS heap (used) of the page + the database worker; peak sampled every 50 ms of a first sync:',
+    'memory: JS heap (used) of the page + the database worker; its peak in a first sync, sampled every 50 ms,' +
+      ' and its live peak (in use, each sample after a collection) sampled every 200 ms:',
   );
   for (const kind of ['fresh context', 'profile'] as const) {
-    for (const size of MEMORY_SIZES) {
-      const { answer, peak, rest } = await memory(size, kind);
+    for (const [size, live] of MEMORY_SIZES.flatMap((size) => [
+      [size, false] as const,
+      [size, true] as const,
+    ])) {
+      const { answer, peak, rest } = await memory(size, kind, live);
       const restSum = rest.page + rest.worker;
       const bound = 2 * restSum + answer;
       console.log(
-        `  ${`${size} tanks, ${kind}`.padEnd(28)} at rest on Main ${mb(rest.page)} + ${mb(rest.worker)};` +
+        `  ${`${size} tanks, ${kind}${live ? ', live' : ''}`.padEnd(34)} at rest on Main ${mb(rest.page)} + ${mb(rest.worker)};` +
           ` peak ${mb(peak.page)} + ${mb(peak.worker)} = ${mb(peak.sum)}; tanks answer ${mb(answer)};` +
           ` bound 2 x rest + answer ${mb(bound)}: ${(peak.sum / bound).toFixed(2)}x ${peak.sum <= bound ? 'met' : 'not met'}`,
       );

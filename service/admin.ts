@@ -7,7 +7,7 @@ import type { Faults } from './faults';
 import { isLoopback, readJsonBody, sendHtml, sendJson } from './httpUtil';
 import type { CloudReply } from './protocol/replies';
 import { tanksOf } from './store/cylinders';
-import { listDevices } from './store/devices';
+import { listDevices, listRefusedDevices } from './store/devices';
 import { isMirrorTable, MIRROR_TABLES, tableContent } from './store/mirror';
 import type { Mutations } from './store/mutations';
 import type { Db } from './store/open';
@@ -111,9 +111,12 @@ function postMutation(deps: AdminDeps, body: Record<string, unknown>): unknown {
     case 'registerDevice':
       m.registerDevice(String(args[0]), Number(args[1]));
       return { registered: true };
+    case 'refuseDevice':
+      m.refuseDevice(String(args[0]));
+      return { refused: true };
     default:
       throw new Error(
-        'op must be insertRow, updateRow, deleteRow, clearTable, renameFiller, addTank, setTankStatus or registerDevice.',
+        'op must be insertRow, updateRow, deleteRow, clearTable, renameFiller, addTank, setTankStatus, registerDevice or refuseDevice.',
       );
   }
 }
@@ -131,6 +134,7 @@ function getView(deps: AdminDeps, path: string, query: URLSearchParams, res: Ser
         'bindings',
         'verifications',
         'devices',
+        'refusedDevices',
         'tanks',
         'faults',
       ],
@@ -144,6 +148,7 @@ function getView(deps: AdminDeps, path: string, query: URLSearchParams, res: Ser
     bindings: stored.bindings,
     verifications: stored.verifications,
     devices: () => listDevices(deps.db),
+    refusedDevices: () => listRefusedDevices(deps.db),
     tanks: () => tanksOf(deps.db, clientId),
     faults: () => deps.faults.state(),
   };
@@ -183,7 +188,7 @@ function sendAdminPage(deps: AdminDeps, res: ServerResponse): void {
       bindings: stored.bindings(),
       verifications: stored.verifications(),
     },
-    listDevices(deps.db),
+    { allowed: listDevices(deps.db), refused: listRefusedDevices(deps.db) },
     deps.faults.state(),
   );
   sendHtml(res, 200, renderAdminPage(data));

@@ -1,5 +1,6 @@
 import type { FaultState } from './faults';
-import type { DeviceRow } from './store/devices';
+import { STATUS_NAMES } from './endpoints/cylinders';
+import type { ClientRow, DeviceRow, RefusedDeviceRow } from './store/devices';
 import type { Db } from './store/open';
 import type {
   StoredBinding,
@@ -22,11 +23,23 @@ export interface AdminPageData {
   bindings: StoredBinding[];
   verifications: StoredVerification[];
   devices: DeviceRow[];
+  refusedDevices: RefusedDeviceRow[];
+  clients: ClientRow[];
+  /** Those that wait for an administrator first (any status but Active), then the newest. */
+  cylinders: AdminCylinder[];
   faults: FaultState;
   /** Names by id, for the ids that the records carry. */
   fillers: Map<number, string>;
   machines: Map<number, string>;
   questions: Map<number, string>;
+}
+
+export interface AdminCylinder {
+  oid: number;
+  serial: string;
+  rfid: string | null;
+  status: number;
+  clientName: string;
 }
 
 /** The switches offered as buttons: label and the JSON body posted to /admin/faults. */
@@ -60,7 +73,7 @@ function namesById(db: Db, sql: string): Map<number, string> {
 export function loadAdminPageData(
   db: Db,
   stored: Pick<AdminPageData, 'reports' | 'inspections' | 'registrations' | 'bindings' | 'verifications'>,
-  devices: DeviceRow[],
+  devices: { allowed: DeviceRow[]; refused: RefusedDeviceRow[] },
   faults: FaultState,
 ): AdminPageData {
   return {
@@ -69,7 +82,15 @@ export function loadAdminPageData(
     registrations: newestFirst(stored.registrations),
     bindings: newestFirst(stored.bindings),
     verifications: newestFirst(stored.verifications),
-    devices: [...devices].sort((a, b) => b.registered_at.localeCompare(a.registered_at)),
+    devices: [...devices.allowed].sort((a, b) => b.registered_at.localeCompare(a.registered_at)),
+    refusedDevices: devices.refused,
+    clients: db.prepare('SELECT * FROM clients ORDER BY id').all() as ClientRow[],
+    cylinders: db
+      .prepare(
+        `SELECT t.oid, t.serial, t.rfid, t.status, c.name AS clientName FROM tanks t
+         JOIN clients c ON c.id = t.client_id ORDER BY t.status = 0, t.oid DESC LIMIT ?`,
+      )
+      .all(PAGE_ROWS) as AdminCylinder[],
     faults,
     fillers: namesById(db, 'SELECT id, name FROM fillers'),
     machines: namesById(db, 'SELECT id, name FROM machines'),
@@ -159,12 +180,56 @@ const verificationCard = (v: StoredVerification) =>
     ['Previous status', v.previousStatus],
   ]);
 
-const deviceCard = (d: DeviceRow) =>
-  card(d.device_id, [
-    ['Client', d.client_id],
-    ['Registered', d.registered_at],
-    ['Last device check', d.last_check_at ?? '—'],
-  ]);
+/** A button that posts one admin operation to /admin/mutate; the page then shows the outcome. */
+function mutateButton(label: string, op: string, args: unknown[]): string {
+  return `<button type="button" data-mutate="${escapeHtml(JSON.stringify({ op, args }))}">${escapeHtml(label)}</button>`;
+}
+
+const statusName = (status: number) => STATUS_NAMES[status] ?? 'Unknown';
+
+const deviceCard = (d: DeviceRow, names: Map<number, string>) =>
+  card(
+    d.device_id,
+    [
+      ['State', 'Allowed'],
+      ['Client', named(names, d.client_id)],
+      ['Registered', d.registered_at],
+      ['Last device check', d.last_check_at ?? '—'],
+    ],
+    `<div class="buttons">${mutateButton('Refuse', 'refuseDevice', [d.device_id])}</div>`,
+  );
+
+const refusedDeviceCard = (d: RefusedDeviceRow, clients: ClientRow[]) =>
+  card(
+    d.device_id,
+    [
+      ['State', d.by_admin ? 'Refused by an administrator' : 'Unknown: refused at its device check'],
+      ['Since', d.refused_at],
+      ['Last device check', d.last_check_at ?? '—'],
+    ],
+    `<div class="buttons">${clients
+      .map((c) => mutateButton(`Allow for ${c.name}`, 'registerDevice', [d.device_id, c.id]))
+      .join('')}</div>`,
+  );
+
+function cylinderCard(t: AdminCylinder): string {
+  const options = STATUS_NAMES.map(
+    (name, value) =>
+      `<option value="${value}"${value === t.status ? ' selected' : ''}>${value} ${escapeHtml(name)}</option>`,
+  ).join('');
+  const activate = t.status === 0 ? '' : mutateButton('Activate', 'setTankStatus', [t.serial, 0]);
+  return card(
+    t.serial,
+    [
+      ['Status', `${statusName(t.status)} (${t.status})`],
+      ['Tag', t.rfid ?? '—'],
+      ['Client', t.clientName],
+    ],
+    `<div class="buttons">${activate}<label>Status <select data-status-of="${escapeHtml(t.serial)}" aria-label="Status of ${escapeHtml(
+      t.serial,
+    )}">${options}</select></label><button type="button" data-set-status="${escapeHtml(t.serial)}">Set status</button></div>`,
+  );
+}
 
 function faultPanel(faults: FaultState): string {
   const buttons = FAULT_BUTTONS.map(
@@ -178,8 +243,33 @@ function faultPanel(faults: FaultState): string {
 <p id="fault-state">${escapeHtml(state)}</p></section>`;
 }
 
-// Posts the switch as JSON from this origin, as the admin path asks.
+// Posts the switch or the operation as JSON from this origin, as the admin path asks; a
+// changed device or cylinder shows its new state on the page drawn again.
 const SCRIPT = `
+async function post(path, body, line) {
+  try {
+    const res = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const answer = await res.json().catch(() => ({}));
+    if (res.ok) return answer;
+    line.textContent = 'Refused: ' + (answer.error || res.status);
+  } catch (error) {
+    line.textContent = 'The service did not answer: ' + error;
+  }
+  return null;
+}
+for (const button of document.querySelectorAll('button[data-mutate]')) {
+  button.addEventListener('click', async () => {
+    if (await post('/admin/mutate', button.dataset.mutate, document.getElementById('mutate-state'))) location.reload();
+  });
+}
+for (const button of document.querySelectorAll('button[data-set-status]')) {
+  button.addEventListener('click', async () => {
+    const serial = button.dataset.setStatus;
+    const select = [...document.querySelectorAll('select[data-status-of]')].find((s) => s.dataset.statusOf === serial);
+    const body = JSON.stringify({ op: 'setTankStatus', args: [serial, Number(select.value)] });
+    if (await post('/admin/mutate', body, document.getElementById('mutate-state'))) location.reload();
+  });
+}
 for (const button of document.querySelectorAll('button[data-fault]')) {
   button.addEventListener('click', async () => {
     const line = document.getElementById('fault-state');
@@ -207,11 +297,15 @@ dl { margin: 0; } dl div { display: flex; gap: 8px; } dt { color: #666; min-widt
 .signature { display: block; max-width: 100%; height: auto; background: #fff; border: 1px solid #ddd; border-radius: 4px; }
 .buttons { display: flex; flex-wrap: wrap; gap: 8px; }
 button { font-size: 1rem; padding: 10px 14px; border-radius: 6px; border: 1px solid #009ee0; background: #00aeef; color: #fff; }
+button, select { min-height: 44px; min-width: 44px; }
+select { font-size: 1rem; margin-left: 4px; }
+.card .buttons { margin-top: 8px; align-items: center; }
 .none { color: #777; }
 nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
 `;
 
 export function renderAdminPage(d: AdminPageData): string {
+  const clientNames = new Map(d.clients.map((c) => [c.id, c.name]));
   const sections = [
     section(
       'reports',
@@ -226,16 +320,21 @@ export function renderAdminPage(d: AdminPageData): string {
     section('registrations', 'Registrations', d.registrations.map(registrationCard)),
     section('bindings', 'Tag bindings', d.bindings.map(bindingCard)),
     section('verifications', 'Verifications', d.verifications.map(verificationCard)),
-    section('devices', 'Devices', d.devices.map(deviceCard)),
+    section('devices', 'Devices', [
+      ...d.refusedDevices.map((r) => refusedDeviceCard(r, d.clients)),
+      ...d.devices.map((r) => deviceCard(r, clientNames)),
+    ]),
+    section('cylinders', 'Cylinders', d.cylinders.map(cylinderCard)),
   ];
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Fill station service</title><style>${STYLE}</style></head>
 <body><h1>Fill station service</h1>
-<nav><a href="#reports">Reports</a><a href="#inspections">Inspections</a><a href="#registrations">Registrations</a><a href="#bindings">Bindings</a><a href="#verifications">Verifications</a><a href="#devices">Devices</a><a href="#faults">Faults</a></nav>
-<p>The latest ${PAGE_ROWS} of each, newest first. The same as JSON: <a href="/admin/reports">/admin/reports</a> and the other views of <code>/admin/</code>.</p>
+<nav><a href="#reports">Reports</a><a href="#inspections">Inspections</a><a href="#registrations">Registrations</a><a href="#bindings">Bindings</a><a href="#verifications">Verifications</a><a href="#devices">Devices</a><a href="#cylinders">Cylinders</a><a href="#faults">Faults</a></nav>
+<p>The latest ${PAGE_ROWS} of each, newest first (cylinders: those not active first). The same as JSON: <a href="/admin/reports">/admin/reports</a> and the other views of <code>/admin/</code>.</p>
 ${faultPanel(d.faults)}
+<p id="mutate-state" role="status"></p>
 ${sections.join('\n')}
 <script>${SCRIPT}</script>
 </body></html>`;

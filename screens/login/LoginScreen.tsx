@@ -1,9 +1,11 @@
+import { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, useScreenNavigation } from '../../app/navigation';
+import { whenIdle } from '../../app/nextTask';
 import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
 import { AutocompleteInput } from '../../platform/autocomplete';
@@ -19,8 +21,14 @@ export default function LoginScreen() {
   });
   const [{ store, flow }] = useState(createLoginServices);
   useEffect(() => flow.start({ goTo: (route) => navigationRef.current.goTo(route) }), [flow]);
+  // The Main screen reads the date as it is created; the date library's first use builds the
+  // device locale's formats, a long step better taken while the operator types.
+  useEffect(() => {
+    void whenIdle().then(() => DateTime.local());
+  }, []);
   const state = useStoreState(store);
   const { colors, roundness } = useAppTheme();
+  const badgeField = useRef<{ focus(): void } | null>(null);
 
   const suggestions = suggestFillers(state.fillers, state.fillerName);
 
@@ -59,6 +67,8 @@ export default function LoginScreen() {
             value={state.fillerName}
             onChangeText={flow.changeName}
             autoCorrect={false}
+            onSubmitEditing={() => badgeField.current?.focus()}
+            returnKeyType="next"
             testID="login-name"
           />
         }
@@ -71,6 +81,12 @@ export default function LoginScreen() {
         onChangeText={flow.changeBadge}
         secureTextEntry
         autoCorrect={false}
+        ref={(field: { focus(): void } | null) => {
+          badgeField.current = field;
+        }}
+        // Enter in the last field signs in, as SIGN IN does.
+        onSubmitEditing={flow.submit}
+        returnKeyType="go"
         style={styles.field}
         testID="login-badge"
       />

@@ -7,25 +7,33 @@ import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
 import { useScreenNavigation } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
+import { inIdleTasks } from '../../app/nextTask';
+import { inertProps } from '../../platform/modal';
+import { ModalLayer } from '../../popups/ModalLayer';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
+import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage, RegisterCylinderPage, TodayPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
 import { createWorkflowStore } from './workflowStore';
 
+prepareMainParts();
+
 /**
- * The camera scanner, the registration pages and the "Today" page are not part of the first load, nor of this
- * screen's: they come in the background once it is drawn, so that a station that goes offline
- * afterwards still opens them.
+ * The camera scanner, the registration pages and the "Today" page are not part of the first
+ * load, nor of this screen's: they come in the background once it is drawn, settled and idle, so that a
+ * station that goes offline afterwards still opens them.
  */
 function warmUpParts(): () => void {
-  const timer = setTimeout(() => {
-    for (const part of [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage]) {
-      part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
-    }
-  }, 0);
-  return () => clearTimeout(timer);
+  let left = false;
+  const preload = (part: { preload(): Promise<unknown> }) => () =>
+    part.preload().catch((error) => log.warn('A part of the app did not preload:', error));
+  const parts = [BarcodeScannerPopup, RegisterCylinderPage, VerifyCylinderPage, TodayPage];
+  void inIdleTasks(parts.map(preload), () => left, PREPARE_AFTER_MS);
+  return () => {
+    left = true;
+  };
 }
 
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
@@ -41,7 +49,8 @@ export default function MainScreen() {
       refs,
       services: createMainServices(workflow, {
         clearSignatureCanvas: () => refs.signatureCanvas?.clear(),
-        focusSerialField: (page) => refs.serialFields[page]?.focus(),
+        // Once the closing popup has gone and the page behind it takes the focus again.
+        focusSerialField: (page) => setTimeout(() => refs.serialFields[page]?.focus(), 0),
         goToLogin: () => goTo('Login'),
       }),
     };
@@ -52,7 +61,8 @@ export default function MainScreen() {
   const state = useStoreState(store);
   return (
     <View style={styles.screen} role="main">
-      <SafeAreaView style={styles.frame}>
+      {/* Behind an open popup the page is out of the keyboard's reach, not only the finger's. */}
+      <SafeAreaView style={styles.frame} {...inertProps(state.scanning)}>
         <Image source={BANNER} style={styles.banner} resizeMode="contain" accessibilityLabel="Fill station" />
         <View style={styles.page} testID={`page-${state.page}`}>
           <ActivePage
@@ -70,7 +80,7 @@ export default function MainScreen() {
         </View>
       </SafeAreaView>
       {state.scanning && (
-        <View style={styles.overlay} testID="popup-overlay" key={store.overlayOpenings()}>
+        <ModalLayer key={store.overlayOpenings()}>
           <SafeAreaView style={styles.backdrop}>
             <PopupController
               mainDispatch={store.dispatch}
@@ -79,7 +89,7 @@ export default function MainScreen() {
               services={services.popups}
             />
           </SafeAreaView>
-        </View>
+        </ModalLayer>
       )}
     </View>
   );
@@ -90,6 +100,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1 },
   banner: { height: 96, aspectRatio: BANNER_ASPECT, alignSelf: 'center', marginTop: 4 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)' },
 });

@@ -39,7 +39,7 @@ const INACTIVE = 6;
 const NEEDS_HYDRO_TEST = 4;
 const VERIFICATION_REQUIRED = 8;
 const NO_HOME_MACHINE = 9999;
-const STATUS_NAMES = [
+export const STATUS_NAMES = [
   'Active',
   'Damaged',
   'Decommissioned',

@@ -1,19 +1,28 @@
 import { deviceIdParam, dateTime } from '../protocol/params';
 import { Code, rejection, success } from '../protocol/replies';
 import { demoData } from '../demoData';
-import { addDevice, findClient, findDevice, noteDeviceCheck } from '../store/devices';
+import {
+  addDevice,
+  findClient,
+  findDevice,
+  isRefusedByAdmin,
+  noteDeviceCheck,
+  noteRefusedCheck,
+} from '../store/devices';
 import { localDateTime } from '../months';
 import { getEndpoint, type GetEndpoint } from './context';
 
 export const deviceEndpoints: Record<string, GetEndpoint> = {
   pulldevicestat: getEndpoint({ deviceID: deviceIdParam, deviceDT: dateTime() }, (p, ctx) =>
     ctx.db.transaction(() => {
-      let device = findDevice(ctx.db, p.deviceID);
-      if (!device && ctx.demo) {
+      const refusedByAdmin = isRefusedByAdmin(ctx.db, p.deviceID);
+      let device = refusedByAdmin ? undefined : findDevice(ctx.db, p.deviceID);
+      if (!device && ctx.demo && !refusedByAdmin) {
         addDevice(ctx.db, p.deviceID, demoData.client.id, localDateTime(ctx.now()));
         device = findDevice(ctx.db, p.deviceID);
       }
       if (!device) {
+        noteRefusedCheck(ctx.db, p.deviceID, ctx.now().toISOString());
         return rejection(
           Code.forbidden,
           `Device not registered: ${p.deviceID};Ask your administrator to register this device.`,

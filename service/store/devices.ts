@@ -39,6 +39,34 @@ export function noteDeviceCheck(db: Db, deviceId: string, deviceDt: string, at: 
   );
 }
 
+export interface RefusedDeviceRow {
+  device_id: string;
+  by_admin: 0 | 1;
+  refused_at: string;
+  last_check_at: string | null;
+}
+
+export function isRefusedByAdmin(db: Db, deviceId: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM refused_devices WHERE device_id = ? AND by_admin = 1').get(deviceId) !==
+    undefined
+  );
+}
+
+/** A device check refused: the device is listed for the administrator to allow. */
+export function noteRefusedCheck(db: Db, deviceId: string, at: string): void {
+  db.prepare(
+    `INSERT INTO refused_devices (device_id, refused_at, last_check_at) VALUES (?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET last_check_at = excluded.last_check_at`,
+  ).run(deviceId, at, at);
+}
+
+export function listRefusedDevices(db: Db): RefusedDeviceRow[] {
+  return db
+    .prepare('SELECT * FROM refused_devices ORDER BY refused_at DESC, device_id')
+    .all() as RefusedDeviceRow[];
+}
+
 export function listDevices(db: Db): DeviceRow[] {
   return db.prepare('SELECT * FROM devices ORDER BY registered_at, device_id').all() as DeviceRow[];
 }

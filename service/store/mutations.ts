@@ -33,7 +33,10 @@ export interface Mutations {
   addTanks(clientId: number, tanks: readonly NewTank[]): void;
   setTankStatus(serial: string, status: number): boolean;
   addClient(id: number, name: string, contact?: string, phone?: string): void;
+  /** Allows the device for the client; a refusal of it ends. */
   registerDevice(deviceId: string, clientId: number): void;
+  /** Its next device check is refused, demo mode or not, until it is registered again. */
+  refuseDevice(deviceId: string): void;
 }
 
 export function createMutations(db: Db): Mutations {
@@ -143,10 +146,22 @@ export function createMutations(db: Db): Mutations {
       );
     },
     registerDevice(deviceId, clientId) {
-      db.prepare(
-        `INSERT INTO devices (device_id, client_id, registered_at) VALUES (?, ?, ?)
-         ON CONFLICT (device_id) DO UPDATE SET client_id = excluded.client_id`,
-      ).run(deviceId, clientId, localDateTime());
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO devices (device_id, client_id, registered_at) VALUES (?, ?, ?)
+           ON CONFLICT (device_id) DO UPDATE SET client_id = excluded.client_id`,
+        ).run(deviceId, clientId, localDateTime());
+        db.prepare('DELETE FROM refused_devices WHERE device_id = ?').run(deviceId);
+      })();
+    },
+    refuseDevice(deviceId) {
+      db.transaction(() => {
+        db.prepare('DELETE FROM devices WHERE device_id = ?').run(deviceId);
+        db.prepare(
+          `INSERT INTO refused_devices (device_id, by_admin, refused_at) VALUES (?, 1, ?)
+           ON CONFLICT (device_id) DO UPDATE SET by_admin = 1, refused_at = excluded.refused_at`,
+        ).run(deviceId, localDateTime());
+      })();
     },
   };
 }

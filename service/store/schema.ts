@@ -34,6 +34,13 @@ CREATE TABLE IF NOT EXISTS devices (
   last_check_at TEXT,
   last_device_dt TEXT
 );
+CREATE TABLE IF NOT EXISTS refused_devices (
+  device_id TEXT PRIMARY KEY,
+  -- 1: refused by the administrator, so that demo mode does not let it in again; 0: unknown.
+  by_admin INTEGER NOT NULL DEFAULT 0,
+  refused_at TEXT NOT NULL,
+  last_check_at TEXT
+);
 CREATE TABLE IF NOT EXISTS fillers (
   id INTEGER PRIMARY KEY AUTOINCREMENT CHECK (id > 0),
   client_id INTEGER NOT NULL REFERENCES clients(id),

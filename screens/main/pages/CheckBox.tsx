@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { keyProps } from '../../../platform/modal';
+
 interface Props {
   checked: boolean;
   color: string;
@@ -19,6 +21,8 @@ export function CheckBox({ checked, color, label, onPress }: Props) {
       aria-checked={checked}
       aria-label={label}
       onPress={onPress}
+      // A check box ticks on Space, as its role promises; the press handling takes only Enter.
+      {...keyProps({ ' ': onPress })}
       style={styles.target}
       hitSlop={4}
     >

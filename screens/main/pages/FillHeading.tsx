@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
@@ -7,7 +8,7 @@ export function processingText(toFill: number): string {
 }
 
 /** Heading and count line of the fill page and the Success page. */
-export function FillHeading({ toFill }: { toFill: number }) {
+export const FillHeading = memo(function FillHeading({ toFill }: { toFill: number }) {
   const theme = useAppTheme();
   const color = { color: theme.colors.text };
   return (
@@ -18,7 +19,7 @@ export function FillHeading({ toFill }: { toFill: number }) {
       <Text style={[styles.count, color]}>{processingText(toFill)}</Text>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
+import type { SharedHandlers } from '../handlers';
 import { isAnswered } from '../inspection';
 import { CheckBox } from './CheckBox';
 import type { PageProps } from './pageProps';
@@ -35,29 +36,16 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
       <ScrollView style={styles.list}>
         {state.inspectionQuestions.map((question, index) => {
           const [, passed, failed] = answers[index] ?? [0, false, false];
-          const number = index + 1;
           return (
-            <View key={index} style={styles.row}>
-              <Text style={[styles.question, textColor]}>
-                {number}) {question}
-              </Text>
-              <View style={styles.box}>
-                <CheckBox
-                  checked={passed}
-                  color={PASS_GREEN}
-                  onPress={() => handlers.passQuestion(index)}
-                  label={`Pass ${number}`}
-                />
-              </View>
-              <View style={styles.box}>
-                <CheckBox
-                  checked={failed}
-                  color={FAIL_RED}
-                  onPress={() => handlers.failQuestion(index)}
-                  label={`Fail ${number}`}
-                />
-              </View>
-            </View>
+            <QuestionRow
+              key={index}
+              index={index}
+              question={question}
+              passed={passed}
+              failed={failed}
+              color={theme.colors.text}
+              handlers={handlers}
+            />
           );
         })}
       </ScrollView>
@@ -65,6 +53,50 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
     </View>
   );
 }
+
+interface RowProps {
+  index: number;
+  question: string;
+  passed: boolean;
+  failed: boolean;
+  color: string;
+  handlers: SharedHandlers;
+}
+
+/** One question with its two boxes; drawn again only when its own answer changes. */
+const QuestionRow = memo(function QuestionRow({
+  index,
+  question,
+  passed,
+  failed,
+  color,
+  handlers,
+}: RowProps) {
+  const number = index + 1;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.question, { color }]}>
+        {number}) {question}
+      </Text>
+      <View style={styles.box}>
+        <CheckBox
+          checked={passed}
+          color={PASS_GREEN}
+          onPress={() => handlers.passQuestion(index)}
+          label={`Pass ${number}`}
+        />
+      </View>
+      <View style={styles.box}>
+        <CheckBox
+          checked={failed}
+          color={FAIL_RED}
+          onPress={() => handlers.failQuestion(index)}
+          label={`Fail ${number}`}
+        />
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   serial: { fontSize: 18, marginBottom: 6 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
@@ -7,7 +8,13 @@ import { outboxText, useOutboxCounts, type Outbox } from '../outbox';
  * Records made offline that have not reached the service; a touch uploads them now. Beside it,
  * the way to the "Today" page, which shows each of them.
  */
-export function OutboxLine({ outbox, onOpenLog }: { outbox: Outbox; onOpenLog?: () => void }) {
+export const OutboxLine = memo(function OutboxLine({
+  outbox,
+  onOpenLog,
+}: {
+  outbox: Outbox;
+  onOpenLog?: () => void;
+}) {
   const theme = useAppTheme();
   const text = outboxText(useOutboxCounts(outbox));
   if (text === null) return null;
@@ -35,7 +42,7 @@ export function OutboxLine({ outbox, onOpenLog }: { outbox: Outbox; onOpenLog?: 
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },

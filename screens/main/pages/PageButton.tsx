@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 
@@ -12,27 +12,58 @@ interface Props {
   inRow?: boolean;
 }
 
-/** A full-width page button in the primary colour, or the secondary one for cancelling. */
-export function PageButton({ label, onPress, secondary = false, disabled = false, inRow = false }: Props) {
+/**
+ * A full-width page button in the primary colour, or the secondary one for cancelling; disabled,
+ * in the theme's disabled colours. Drawn as the UI kit's contained button looks, without its
+ * ripple and elevation machinery, which made each page's first draw several times as long; and
+ * drawn again only when its own properties change.
+ */
+export const PageButton = memo(function PageButton({
+  label,
+  onPress,
+  secondary = false,
+  disabled = false,
+  inRow = false,
+}: Props) {
   const theme = useAppTheme();
-  const color = secondary || disabled ? theme.colors.secondary : theme.colors.primary;
+  const color = secondary ? theme.colors.secondary : theme.colors.primary;
   return (
-    <Button
-      mode="contained"
-      buttonColor={color}
-      textColor={theme.colors.background}
+    <Pressable
+      accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, inRow && styles.inRow]}
-      labelStyle={styles.label}
+      style={({ pressed }) => [
+        styles.button,
+        inRow && styles.inRow,
+        { backgroundColor: disabled ? theme.colors.surfaceDisabled : color, opacity: pressed ? 0.8 : 1 },
+      ]}
     >
-      {label}
-    </Button>
+      <Text
+        numberOfLines={1}
+        selectable={false}
+        style={[
+          theme.fonts.labelLarge,
+          styles.label,
+          { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.background },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  button: { marginVertical: 6, borderRadius: 4, alignSelf: 'stretch' },
+  button: {
+    marginVertical: 6,
+    borderRadius: 4,
+    alignSelf: 'stretch',
+    minWidth: 64,
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
   inRow: { flex: 1, marginHorizontal: 4 },
-  label: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
+  label: { fontWeight: 'bold', fontSize: 16, lineHeight: 20, marginVertical: 10, paddingVertical: 4 },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { PageButton } from './PageButton';
  * Under the main page's hint: the tap that starts a reader the browser would not start on
  * its own, and with the simulated reader the "Hold a tag" list.
  */
-export function ReaderControls({ station }: { station: StationControls }) {
+export const ReaderControls = memo(function ReaderControls({ station }: { station: StationControls }) {
   const state = useReaderState(station.reader);
   return (
     <View style={styles.controls}>
@@ -20,7 +20,7 @@ export function ReaderControls({ station }: { station: StationControls }) {
       {station.demo && <DemoTagPicker demo={station.demo} />}
     </View>
   );
-}
+});
 
 function DemoTagPicker({ demo }: { demo: DemoReader }) {
   const theme = useAppTheme();

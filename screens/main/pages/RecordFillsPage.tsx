@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { millenniumMonthToDate } from '../../../app/deviceServices';
+import { useDrawLater } from '../../../app/drawLater';
 import { useAppTheme } from '../../../app/navigation';
 import { formatPressure } from '../../../popups/cylinderStatus';
 import { cylinderNow, planFillReports, refusalText, type PlannedReport } from '../../../popups/fillRules';
@@ -22,6 +23,9 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
   const plan = planFillReports(state.cylinderData, fill.ruleContext());
   // A refused cylinder of a multi-fill can be taken off here; the others are still reported.
   const removable = cylinders.length > 1;
+  // The picker is the page's costliest part, and lies under the pressure warning at first: it is
+  // drawn right after the page, in its place.
+  const pickerDrawn = useDrawLater();
   return (
     <View style={pageStyles.page}>
       <FillHeading toFill={toFill} />
@@ -36,16 +40,20 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
       </ScrollView>
       <View style={styles.machine}>
         <Text style={[styles.label, { color: theme.colors.text }]}>Machine ID</Text>
-        <DropDown
-          label="Machine ID"
-          open={state.showMachineDropDown}
-          value={machineId}
-          items={state.machineList}
-          setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
-          setValue={fill.chooseMachine}
-          setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
-          zIndex={100}
-        />
+        {pickerDrawn ? (
+          <DropDown
+            label="Machine ID"
+            open={state.showMachineDropDown}
+            value={machineId}
+            items={state.machineList}
+            setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
+            setValue={fill.chooseMachine}
+            setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
+            zIndex={100}
+          />
+        ) : (
+          <View style={styles.pickerPlace} />
+        )}
       </View>
       <View style={styles.row}>
         <PageButton label="SUBMIT" inRow onPress={handlers.submitFill} />
@@ -98,6 +106,8 @@ const styles = StyleSheet.create({
   // Black on yellow in either theme.
   highlightText: { color: '#000000', fontWeight: 'bold', fontStyle: 'italic' },
   machine: { marginTop: 12, zIndex: 100 },
+  // The picker's own height.
+  pickerPlace: { minHeight: 50 },
   label: { fontSize: 16, marginBottom: 4 },
   row: { flexDirection: 'row', marginHorizontal: -4, marginTop: 12 },
 });

@@ -169,6 +169,9 @@ export function RegisterCylinderPage({ state, dispatch, handlers, registration, 
           openScanner={handlers.openBarcodeScanner}
           disabled={validated}
           fieldRef={serialFieldRef(refs, 'RegisterCylinder')}
+          onSubmit={() => {
+            if (canVerify) void registration.verifyRegistration();
+          }}
           accessibilityLabel="Equip. Serial"
         />
         {validated && (

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const SCAN = require('../../../assets/images/main/scan.png');
 const ASPECT = 600 / 480;
 
 /** The tag reader at work, pulsing while the page waits for a tag; takes the free height. */
-export function ScanAnimation() {
+export const ScanAnimation = memo(function ScanAnimation() {
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const loop = Animated.loop(
@@ -37,7 +37,7 @@ export function ScanAnimation() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 120 },

@@ -26,6 +26,8 @@ export function ScanPage({ state, dispatch, handlers }: PageProps) {
         onChangeText={(text) => dispatch({ type: 'setScanSerial', msg: text })}
         autoCapitalize="characters"
         autoCorrect={false}
+        onSubmitEditing={handlers.barcodeScan}
+        returnKeyType="go"
         accessibilityLabel="Serial number"
       />
       <Text style={[styles.word, textColor]}>Or</Text>

@@ -10,6 +10,8 @@ interface Props {
   /** Touching the field opens the camera rather than the keyboard. */
   openScanner(): void;
   disabled?: boolean;
+  /** Enter in the field: the page's main button, when it is enabled. */
+  onSubmit?(): void;
   /** Receives the field, so the scanner's return can give it the focus. */
   fieldRef(field: FocusableField | null): void;
   accessibilityLabel: string;
@@ -25,6 +27,7 @@ export function SerialField({
   onChangeText,
   openScanner,
   disabled = false,
+  onSubmit,
   fieldRef,
   accessibilityLabel,
 }: Props) {
@@ -52,6 +55,8 @@ export function SerialField({
       onPressIn={touched}
       onPointerDown={touched}
       autoCapitalize="characters"
+      onSubmitEditing={onSubmit}
+      returnKeyType="go"
       autoCorrect={false}
       accessibilityLabel={accessibilityLabel}
     />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 
 import { SignatureCanvas } from '../../../platform/signature';
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
@@ -9,7 +9,10 @@ import { PageButton } from './PageButton';
  * The signature pad with its CLEAR button. After every stroke the drawing so far is read out
  * and stored as the signature, so any stroke makes it present.
  */
-export function SignaturePad({ handlers, refs }: Pick<PageProps, 'handlers' | 'refs'>) {
+export const SignaturePad = memo(function SignaturePad({
+  handlers,
+  refs,
+}: Pick<PageProps, 'handlers' | 'refs'>) {
   const canvas = useRef<SignatureCanvasHandle>(null);
   // The screen clears the pad of the page on screen (CLEAR, a reset).
   useEffect(() => {
@@ -28,4 +31,4 @@ export function SignaturePad({ handlers, refs }: Pick<PageProps, 'handlers' | 'r
       <PageButton label="CLEAR" secondary onPress={handlers.clearSignature} />
     </>
   );
-}
+});

@@ -27,6 +27,9 @@ export function VerifyCylinderPage({ state, dispatch, handlers, verification, re
         onChangeText={(text) => dispatch({ type: 'setVerifySerial', msg: text })}
         openScanner={handlers.openBarcodeScanner}
         fieldRef={serialFieldRef(refs, 'VerifyCylinder')}
+        onSubmit={() => {
+          if (continueEnabled(state.verifySerial)) void verification.verificationComplete();
+        }}
         accessibilityLabel="Equip. Serial"
       />
       <FailureLine state={state} page="VerifyCylinder" />

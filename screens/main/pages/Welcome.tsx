@@ -1,15 +1,16 @@
+import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import { pageStyles } from './pageStyles';
 
-export function Welcome({ filler }: { filler: string }) {
+export const Welcome = memo(function Welcome({ filler }: { filler: string }) {
   const theme = useAppTheme();
   return <Text style={[styles.welcome, { color: theme.colors.text }]}>Welcome: {filler}</Text>;
-}
+});
 
 /** The welcome line over the page's title, the screen's one level-one heading. */
-export function WelcomeHeading({
+export const WelcomeHeading = memo(function WelcomeHeading({
   filler,
   title,
   titleStyle,
@@ -31,7 +32,7 @@ export function WelcomeHeading({
       </Text>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   welcome: { fontSize: 16, textAlign: 'center', marginVertical: 6 },

@@ -300,6 +300,51 @@ describe('a table answer read as it arrives', () => {
     expect((await execute('SELECT serial FROM offline_reports')).rows).toEqual([{ serial: 'OLD-1' }]);
   });
 
+  it('reads the answer no faster than its rows are stored; waiting for its own inserts counts towards neither the hold nor the time-out', async () => {
+    await updateTanks(OLD_LIST);
+    setConfig({ getTimeoutMs: 1_500 });
+    let readBytes = 0;
+    const through = serviceFetch();
+    globalThis.fetch = async (input, init) => {
+      const answer = await through(input, init);
+      if (!String(input).includes('/pullMyTanks?')) return answer;
+      const body = answer.body!.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            readBytes += chunk.length;
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    };
+    restoreFetch = () => {
+      globalThis.fetch = through;
+    };
+    let release = () => undefined as void;
+    const slowStore = new Promise<void>((resolve) => (release = resolve));
+    const seen = { batches: 0, lists: 0 };
+    const pulled = pullTanks((rows) => {
+      if (Array.isArray(rows)) seen.lists++;
+      return updateTanks(
+        (async function* () {
+          for await (const batch of rows as AsyncIterable<unknown[]>) {
+            if (seen.batches++ === 0) await slowStore;
+            yield batch;
+          }
+        })(),
+      );
+    });
+    await waitFor(() => seen.batches >= 1);
+    // Longer than the hold and the time-out, the first batch not yet stored.
+    await new Promise((resolve) => setTimeout(resolve, STREAMED_HOLD_MS + 500));
+    const readWhileHeld = readBytes;
+    release();
+    await expectServedRows(await pulled);
+    expect(readWhileHeld).toBeLessThan(bodyBytes * 0.9);
+    expect(seen.lists).toBe(0);
+  });
+
   it('stores the rows the whole answer stores, awkward values included', async () => {
     const servedAndPulled = (updater: TableUpdater) => (list: readonly unknown[]) => {
       cloud.service.faults.refuse('pullMyTanks', { subj: 'Success', ID: 200, desc: [...list] });

@@ -80,6 +80,12 @@ describe('the serial check', () => {
       want: { page: 'Main', popupStage: 'RFIDAssigned', scanning: true, validatedRegistration: false },
     },
     {
+      name: 'a serial typed between spaces is checked without them',
+      tag: '04ff00000000c6',
+      serial: ` ${untagged.active2216.serial}  `,
+      want: { page: 'Main', popupStage: 'RFIDAssigned', scanning: true, validatedRegistration: false },
+    },
+    {
       name: 'a new serial validates the form (101)',
       tag: '04ff00000000c2',
       serial: 'NEWFLOW1',
@@ -224,6 +230,19 @@ describe('the verification', () => {
     expect(toasts).toEqual(['Error updating cylinder status...']);
     expect(logged).toEqual([expect.stringMatching(/^Error updating cylinder status: /)]);
     expect(state()).toMatchObject({ page: 'VerifyCylinder', verifySerial: 'WRONG001', scanning: false });
+    // The service's reason, for the page to show under the field.
+    expect(state().failureReason).toEqual({
+      page: 'VerifyCylinder',
+      text: 'Serial number WRONG001 is not registered.',
+    });
+  });
+
+  it('a serial typed between spaces is sent without them and verifies', async () => {
+    onVerificationPage(`  ${reinstated.serial} `);
+    await verification.verificationComplete();
+    expect(toasts).toEqual([]);
+    expect(state().popupStage).toBe('VerifiedCylinder');
+    expect(cloud.service.stored.tank(reinstated.serial)?.status).toBe(0);
   });
 
   it('CANCEL drops only the entry under verification and sends nothing', () => {

@@ -50,6 +50,26 @@ describe('device check and ping', () => {
     expect(second.stored.table('fillers', demoData.client.id).rows[0]).toMatchObject({ name: 'Renamed' });
   });
 
+  it.each([
+    ['without demo mode', false],
+    ['in demo mode', true],
+  ])(
+    '%s, a device refused by an administrator stays refused until it is registered again',
+    async (_mode, demo) => {
+      const service = await startTestService({ demo });
+      const id = (await get(service, 'pulldevicestat', check(demoData.deviceId))).body.ID;
+      expect(id).toBe(200);
+      service.mutate.refuseDevice(demoData.deviceId);
+      for (let i = 0; i < 2; i++) {
+        const reply = await get(service, 'pulldevicestat', check(demoData.deviceId));
+        expect([reply.body.subj, reply.body.ID]).toEqual(['Error', 403]);
+      }
+      expect(service.stored.devices().map((d) => d.device_id)).not.toContain(demoData.deviceId);
+      service.mutate.registerDevice(demoData.deviceId, demoData.client.id);
+      expect((await get(service, 'pulldevicestat', check(demoData.deviceId))).body.ID).toBe(200);
+    },
+  );
+
   it('Ping echoes the requester', async () => {
     const service = await startTestService();
     const reply = await get(service, 'Ping', { requesterId: 'FS-ANY' });

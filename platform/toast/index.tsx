@@ -1,4 +1,4 @@
-import Toast from 'react-native-toast-message';
+import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 
 import type { ToastApi } from './types';
 
@@ -11,4 +11,11 @@ export const toast: ToastApi = {
     Toast.show({ type: 'info', text1: text, visibilityTime: LONG_DURATION_MS, position: 'top' }),
 };
 
-export { default as ToastLayer } from 'react-native-toast-message';
+// A message that shows and goes by itself is no stop of the keyboard's Tab, visible or not.
+const config: ToastConfig = {
+  info: (props) => <InfoToast {...props} touchableContainerProps={{ focusable: false }} />,
+};
+
+export function ToastLayer() {
+  return <Toast config={config} />;
+}

@@ -1,0 +1,178 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { demoData } from '../../service';
+import { withAppAndBrowser } from './harness';
+import { QUESTION_COUNT, roadSteps } from './main/roadSteps';
+
+// The app driven from a keyboard, as on a desktop or a tablet with one: popups hold the
+// focus, and every control of the road answers the keys its role promises.
+const { operator } = demoData.fillers;
+const { cylinders, machines } = demoData;
+
+const { app, browser } = withAppAndBrowser();
+let page: Page;
+const steps = roadSteps(() => page);
+const { button, overlay, onPage, holdTag, drawStroke } = steps;
+
+const WINDOWS = {
+  desktop: { viewport: { width: 1280, height: 900 } },
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+};
+
+async function openApp(b: Browser, kind: keyof typeof WINDOWS): Promise<void> {
+  const context = await b.newContext(WINDOWS[kind]);
+  await context.addInitScript(() => {
+    window.localStorage.setItem('nfcReader', 'simulated');
+    window.localStorage.setItem('fillStationDebug', '1');
+  });
+  page = await context.newPage();
+  await page.goto(app().url);
+  await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
+  // Signed in from the keyboard: Enter in the name field moves on, Enter in the badge field signs in.
+  await page.getByPlaceholder('Enter Filler Name').fill(operator.name);
+  await page.getByPlaceholder('Enter Filler Name').press('Enter');
+  await expect.poll(() => focused()).toMatchObject({ placeholder: 'Badge Number' });
+  await page.keyboard.type(operator.badge);
+  await page.keyboard.press('Enter');
+  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText('RFID enabled!').waitFor();
+}
+
+afterEach(async () => {
+  await page?.context().close();
+});
+
+/** The element with the keyboard focus: its text, label, placeholder, and whether it lies in the overlay. */
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      text: (el?.innerText ?? '').trim(),
+      label: el?.getAttribute('aria-label') ?? null,
+      placeholder: el?.getAttribute('placeholder') ?? null,
+      inOverlay: el?.closest('[data-testid="popup-overlay"]') != null,
+    };
+  });
+
+/** What Tab (or Shift+Tab) reaches, press by press. */
+async function tabStops(count: number, key = 'Tab'): Promise<Awaited<ReturnType<typeof focused>>[]> {
+  const stops = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(key);
+    stops.push(await focused());
+  }
+  return stops;
+}
+
+describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window', (kind) => {
+  it('a popup takes the focus, Tab never leaves it, Escape is its CANCEL, and the focus comes back', async () => {
+    await openApp(browser(), kind);
+    await button('SCAN BARCODE').focus();
+    await holdTag(cylinders.active.tag!);
+    await page.getByText(`Serial#: ${cylinders.active.serial}`).waitFor();
+    await expect.poll(async () => (await focused()).inOverlay).toBe(true);
+
+    for (const key of ['Tab', 'Shift+Tab']) {
+      const stops = await tabStops(6, key);
+      expect(stops.every((stop) => stop.inOverlay)).toBe(true);
+      expect(new Set(stops.map((stop) => stop.text))).toEqual(new Set(['CONFIRM', 'CANCEL']));
+    }
+
+    await page.keyboard.press('Escape');
+    await overlay().waitFor({ state: 'detached' });
+    await page.getByText('Ready For Detection').waitFor();
+    await expect.poll(() => focused()).toMatchObject({ text: 'SCAN BARCODE' });
+  });
+
+  it('the check boxes tick with Space, the machine list opens, moves and chooses by keyboard, and is closed for the next fill', async () => {
+    await openApp(browser(), kind);
+    await holdTag(cylinders.active.tag!);
+    await page.getByText(`Serial#: ${cylinders.active.serial}`).waitFor();
+    await page.keyboard.press('Enter');
+    await onPage('Inspection');
+    const pass1 = steps.passBox(1);
+    await pass1.waitFor();
+    await pass1.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => pass1.getAttribute('aria-checked')).toBe('true');
+    await steps.failBox(2).focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => steps.failBox(2).getAttribute('aria-checked')).toBe('true');
+    await steps.passBox(2).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => steps.failBox(2).getAttribute('aria-checked')).toBe('false');
+    for (let n = 3; n <= QUESTION_COUNT; n++) {
+      await steps.passBox(n).focus();
+      await page.keyboard.press(' ');
+    }
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').focus();
+    await page.keyboard.press('Enter');
+    await onPage('Signature');
+    await drawStroke();
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+    await onPage('RecordFills');
+    await button('ACKNOWLEDGED').click();
+    await overlay().waitFor({ state: 'detached' });
+
+    // The machine list, from the keyboard alone: Tab reaches it, Enter opens it, the arrows
+    // move along it, Enter chooses.
+    const picker = page.getByLabel('Machine ID');
+    let reached = false;
+    for (let i = 0; i < 20 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await picker.evaluate((el) => el.contains(document.activeElement));
+    }
+    expect(reached).toBe(true);
+    await page.keyboard.press('Enter');
+    await picker.getByText(machines.backup.name, { exact: true }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused()).toMatchObject({ text: machines.backup.name });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.getByText(machines.main.name, { exact: true }).count()).toBe(0);
+    await picker.getByText(machines.backup.name, { exact: true }).waitFor();
+
+    // Left open, the list goes no further than this fill.
+    await page.keyboard.press('Enter');
+    await picker.getByText(machines.main.name, { exact: true }).waitFor();
+    // The open list lies over SUBMIT; the keyboard reaches it.
+    await button('SUBMIT').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+
+    // The page's CONTINUE lies behind the confirmation: out of the keyboard's reach.
+    const stops = await tabStops(6);
+    expect(stops.every((stop) => stop.inOverlay)).toBe(true);
+    expect(stops.map((stop) => stop.text)).not.toContain('CONTINUE');
+    expect(await button('CONTINUE').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    const reports = app().service.stored.reports().length;
+    await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await overlay().waitFor({ state: 'detached' });
+    await expect.poll(() => app().service.stored.reports().length).toBe(reports + 1);
+    await button('CONTINUE').click();
+    await page.getByText('Ready For Detection').waitFor();
+
+    await steps.takeIn(cylinders.active3000);
+    await onPage('Inspection');
+    await steps.inspect(cylinders.active3000.serial);
+    await onPage('Signature');
+    await drawStroke();
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+    await onPage('RecordFills');
+    await button('ACKNOWLEDGED').click();
+    await overlay().waitFor({ state: 'detached' });
+    expect(await picker.getByText(machines.main.name, { exact: true }).count()).toBe(0);
+  });
+
+  it('a toast is no stop of Tab, shown or gone', async () => {
+    await openApp(browser(), kind);
+    const stops = await tabStops(8);
+    expect(stops.map((stop) => stop.text)).not.toContain('RFID enabled!');
+    expect(stops.map((stop) => stop.text)).toContain('SCAN BARCODE');
+  });
+});
