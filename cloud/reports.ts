@@ -78,8 +78,8 @@ async function queueAhead(
 /**
  * Queues one fill report, then sends it; only the service's "Success" takes it out of the
  * queue again. A page closed while the request is out loses nothing: the next pass sends the
- * queued row, and the service, which keys a report by device, time, cylinder and pressure,
- * stores it once. Fails only when the report could not be queued.
+ * queued row, made with the same report time, and the service, which knows a report it already
+ * holds, stores it once. Fails only when the report could not be queued.
  */
 export async function deliverReport(
   entry: CloudCylinder,
