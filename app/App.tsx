@@ -35,10 +35,12 @@ const MainScreen = lazyComponent(
 
 const updates = createUpdatePolicy();
 
-// The app's files are kept for starts with no network once the first start is over: at the
-// Login screen, or with the Main screen's preload. Fetched earlier, they would slow that start.
+// The app's files are kept for starts with no network once the first start is over: a moment
+// after the Login screen opened (once it has drawn), or with the Main screen's preload. Fetched
+// earlier, they would slow that start.
+export const KEEP_AFTER_LOGIN_MS = 1_000;
 function shown(screen: RouteName | undefined): void {
-  if (screen === 'Login') installedApp.keepForOffline();
+  if (screen === 'Login') setTimeout(() => installedApp.keepForOffline(), KEEP_AFTER_LOGIN_MS);
   updates.screenShown(screen);
 }
 
