@@ -169,6 +169,21 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     expect(await picker.getByText(machines.main.name, { exact: true }).count()).toBe(0);
   });
 
+  it('the guest switch flips with Space and with Enter', async () => {
+    await openApp(browser(), kind);
+    await holdTag(demoData.unknownTag);
+    await page.getByText('Unknown Asset').waitFor();
+    await button('REGISTER').click();
+    await page.getByText('New RFID Registration').waitFor();
+    const guest = page.getByRole('switch', { name: 'Guest Cylinder' });
+    await guest.focus();
+    await expect.poll(() => guest.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press(' ');
+    await expect.poll(() => guest.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => guest.getAttribute('aria-checked')).toBe('false');
+  });
+
   it('a toast is no stop of Tab, shown or gone', async () => {
     await openApp(browser(), kind);
     const stops = await tabStops(8);

@@ -6,11 +6,11 @@ import { demoData } from '../../service';
 import { signInAsFiller, withAppAndBrowser } from './harness';
 import { roadSteps } from './main/roadSteps';
 
-// Reloads at random moments between a SUBMIT and the service's answer, over single fills,
-// multi-fills and failed checklists, with the uploads slowed: held on their way or on their way
-// back, so that a reload falls before the service has the record or after it stored it and
-// before the page knows. At the end the service must hold each fill report and each inspection
-// exactly once.
+// Reloads at random moments between a SUBMIT (once its record is queued) and the service's
+// answer, over single fills, multi-fills and failed checklists, with the uploads slowed: held on
+// their way or on their way back, so that a reload falls before the service has the record or
+// after it stored it and before the page knows. At the end the service must hold each fill
+// report and each inspection exactly once.
 const { operator } = demoData.fillers;
 /** How long an upload takes to reach the service, and its answer to come back. */
 const HOLD_MS = 1_500;
@@ -154,6 +154,18 @@ const queued = () =>
     inspections: (await (window as Window).fillStationDb.fetchInspections()).length,
   }));
 
+/** Whether the record of the road's last SUBMIT is queued: its reports, or a failed checklist's inspection. */
+const submittedInQueue = (road: Road, group: Cylinder[]) =>
+  page.evaluate(
+    async ({ failed, serials }) => {
+      const db = (window as Window).fillStationDb;
+      if (failed) return (await db.fetchInspections()).some((row) => serials.includes(row.tankid ?? ''));
+      const queuedSerials = (await db.fetchOfflineReports()).map((row) => row.serial ?? '');
+      return serials.every((serial) => queuedSerials.includes(serial));
+    },
+    { failed: road.kind === 'failed', serials: group.map((c) => c.serial) },
+  );
+
 async function pass(): Promise<void> {
   const finished = page.waitForEvent('console', {
     predicate: (message) => message.text() === 'Finished syncing...',
@@ -183,7 +195,10 @@ async function reloadSchedule(): Promise<void> {
     const group = cylinders.slice(used, used + (road.kind === 'multi' ? road.count : 1));
     used += group.length;
     await walk(road, group);
-    // Between the SUBMIT and a little past the answer of its first upload.
+    // From the moment SUBMIT's record is in its queue (the tap's own write, a transaction or
+    // two, comes first: a page gone before it never held the record) to a little past the
+    // answer of its first upload.
+    await expect.poll(() => submittedInQueue(road, group), { interval: 5 }).toBe(true);
     const moment = Math.round(next() * (HOLD_MS + 500));
     moments.push(moment);
     await page.waitForTimeout(moment);
@@ -218,7 +233,7 @@ async function reloadSchedule(): Promise<void> {
   const stillFillable = failed.filter((s) => stored.tank(s)?.status !== CylinderStatus.Damaged).length;
   const left = await queued();
   console.log(
-    `seed ${SEED}, reloads ${moments.length} at ${moments.join(', ')} ms after SUBMIT; ` +
+    `seed ${SEED}, reloads ${moments.length} at ${moments.join(', ')} ms after SUBMIT's record was queued; ` +
       `fills ${filled.length}, failed checklists ${failed.length}, ` +
       `reports ${reports.length}, inspections ${inspections.length}, ` +
       `lost ${lost} reports and ${lostInspections} inspections, ` +

@@ -154,11 +154,7 @@ function FillRow({ row }: { row: FillLogRow }) {
   const theme = useAppTheme();
   const plain = { color: theme.colors.text };
   const stateColour =
-    row.state === 'refused'
-      ? REFUSED_COLOUR
-      : row.state === 'waiting'
-        ? theme.colors.accent
-        : theme.colors.text;
+    row.state === 'refused' ? REFUSED_COLOUR : row.state === 'waiting' ? WAITING_COLOUR : theme.colors.text;
   return (
     <View style={[styles.item, { borderColor: theme.colors.secondary }]} testID="fill-row">
       <Text style={[styles.itemHead, plain]}>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
+import { keyProps } from '../../../platform/modal';
 
 interface Props {
   value: boolean;
@@ -20,6 +21,8 @@ export function Toggle({ value, onValueChange, label }: Props) {
       aria-checked={value}
       aria-label={label}
       onPress={() => onValueChange(!value)}
+      // A switch flips on Space, as its role promises; the press handling takes only Enter.
+      {...keyProps({ ' ': () => onValueChange(!value) })}
       style={styles.target}
     >
       <View style={styles.switch} aria-hidden>
