@@ -182,6 +182,7 @@ export async function clearTable(table: string): Promise<true> {
   const db = await getDb();
   // Marked first: a page closed in between leaves a table asked for whole, never a stale hash.
   if (isMirrored(name)) await db.execute(MARK_CHANGED_HERE, [name]);
+  if (name === 'inspections') await db.execute(MARK_TANKS_IF_FAILED(''));
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
   if (name === 'offline_reports' || name === 'inspections') queueChanged();
@@ -192,8 +193,10 @@ export async function clearTable(table: string): Promise<true> {
 export const updateFillers = async (list: TableRows) => replaceTable(await getDb(), MIRRORS.fillers, list);
 export const updateMachines = async (list: TableRows) => replaceTable(await getDb(), MIRRORS.machines, list);
 // A cylinder disabled here after a failed checklist stays disabled while that inspection
-// waits in the queue: the service, which disables it once the inspection arrives, still
-// hands it back fillable until then.
+// waits in the queue (refused for good too): the service, which disables it once the
+// inspection arrives, still hands it back fillable until then. The stored hash still
+// describes the table, as each replacement keeps the disabling again; a failed inspection
+// leaving the queue marks the table (`MARK_TANKS_IF_FAILED`), so that the next pass asks for it whole.
 const KEEP_QUEUED_DISABLING =
   `UPDATE tanks SET status = ${CylinderStatus.Damaged} ` +
   `WHERE status IN (${CylinderStatus.Active}, ${CylinderStatus.PendingHydro}, ${CylinderStatus.ApproachingEOL}) ` +
@@ -261,6 +264,9 @@ export async function fetchTankBySerial(serial: string): Promise<TankRecord | nu
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
 const MARK_CHANGED_HERE = 'INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)';
+/** Run before queued inspections leave: the tanks table if any of them failed (`KEEP_QUEUED_DISABLING`). */
+const MARK_TANKS_IF_FAILED = (where: string) =>
+  `INSERT OR IGNORE INTO mirror_changes (mirror) SELECT 'tanks' WHERE EXISTS (SELECT 1 FROM inspections WHERE reportresult = 'fail'${where})`;
 
 /**
  * True when at least one cylinder changed. A change marks the tanks table as written here, in
@@ -520,6 +526,7 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
   await (
     await getDb()
   ).transaction(async (connection) => {
+    await connection.execute(MARK_TANKS_IF_FAILED(' AND id = ?'), [inspectionId]);
     await connection.execute('DELETE FROM inspections WHERE id = ?', [inspectionId]);
     await connection.execute('DELETE FROM inspection_report_data WHERE iid = ?', [inspectionId]);
   });
