@@ -134,6 +134,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,
+    logFailedInspection: sync.logFailedInspection,
     toast: toast.showLong,
     logError,
     fillRuleContext,

@@ -32,6 +32,7 @@ function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,
+    logFailedInspection: sync.logFailedInspection,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
     fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),

@@ -326,15 +326,13 @@ describe('a local write to a mirrored table', () => {
     /** The disabling popup's SUBMIT, its inspection refused by the service. */
     async function failRefused(): Promise<void> {
       cloud.service.faults.refuse('logInspection', REFUSAL);
-      await sync.disableTank(entry(active3000.serial, active3000.tag));
-      await sync.logInspection(
+      await sync.logFailedInspection(
         entry(active3000.serial, active3000.tag, [[1, false, true]]),
         signaturePng().dataUrl,
         demoData.fillers.operator.name,
         demoData.fillers.operator.id,
         DEVICE,
         demoData.forms.full.id,
-        'fail',
       );
     }
 
