@@ -8,7 +8,7 @@ import {
   updateCylinder,
 } from './cylinders';
 import { logFailedInspection, logInspection, syncOfflineInspections } from './inspections';
-import { deliverReport, storeOfflineReport, submitReport, syncOfflineReports } from './reports';
+import { deliverReport, storeOfflineReport, syncOfflineReports } from './reports';
 import {
   checkDevice,
   ping,
@@ -45,7 +45,6 @@ export const sync = countedWhileInFlight({
   logInspection,
   logFailedInspection,
   syncOfflineInspections,
-  submitReport,
   deliverReport,
   storeOfflineReport,
   syncOfflineReports,
