@@ -1,7 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../../../app/navigation';
+import type { StationControls } from '../stationControls';
 
 export const SIGN_OUT_LABEL = 'SIGN OUT';
 
@@ -36,7 +38,30 @@ export function SignOutButton({ onPress }: { onPress: () => void }) {
   return <StationButton label={SIGN_OUT_LABEL} onPress={onPress} testID="sign-out" />;
 }
 
+/**
+ * TODAY and SIGN OUT beside the greeting. Hidden rather than removed while a road is in
+ * progress: every popup opening and closing on the main page would otherwise draw both anew.
+ */
+export const StationRow = memo(function StationRow({
+  shown,
+  station,
+  onOpenLog,
+}: {
+  shown: boolean;
+  station: StationControls;
+  onOpenLog: () => void;
+}) {
+  return (
+    <View style={[styles.row, !shown && styles.hidden]}>
+      <StationButton label="TODAY" testID="open-today" onPress={onOpenLog} />
+      <SignOutButton onPress={() => void station.signOut()} />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  hidden: { display: 'none' },
   button: { margin: 4 },
   content: { minHeight: 44, minWidth: 96 },
 });
