@@ -8,7 +8,7 @@ import {
   updateCylinder,
 } from './cylinders';
 import { logInspection, syncOfflineInspections } from './inspections';
-import { deliverReport, storeOfflineReport, submitReport, syncOfflineReports } from './reports';
+import { deliverReport, storeOfflineReport, syncOfflineReports } from './reports';
 import {
   checkDevice,
   ping,
@@ -44,7 +44,6 @@ export const sync = countedWhileInFlight({
   fetchGuestTankBySerial,
   logInspection,
   syncOfflineInspections,
-  submitReport,
   deliverReport,
   storeOfflineReport,
   syncOfflineReports,

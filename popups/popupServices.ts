@@ -11,7 +11,7 @@ export interface PopupServices {
   /** The settings store's "online": exactly "yes" counts as online. */
   isOnline(): Promise<boolean>;
   /** A fill report to the service, queued first: resolves with whether it was sent or stays queued. */
-  submitReport: Sync['deliverReport'];
+  deliverReport: Sync['deliverReport'];
   storeOfflineReport: Sync['storeOfflineReport'];
   disableTank: Sync['disableTank'];
   logInspection: Sync['logInspection'];

@@ -130,7 +130,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
 
   const popups: PopupServices = {
     isOnline,
-    submitReport: sync.deliverReport,
+    deliverReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,

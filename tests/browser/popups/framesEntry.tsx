@@ -63,8 +63,8 @@ const services: PopupServices = {
       }, serviceSetup.settingsDelay),
     ),
   // The service's delivery is sent or queued; "false" (not queued) fails it as a queue write would.
-  submitReport: (...args) => (
-    recorded('submitReport')(...args),
+  deliverReport: (...args) => (
+    recorded('deliverReport')(...args),
     reportResult().then((saved) => {
       if (!saved) throw new Error('The report was not queued.');
       return { kind: 'sent' as const };

@@ -28,7 +28,7 @@ interface Seen {
 function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
   return {
     isOnline: online,
-    submitReport: sync.deliverReport,
+    deliverReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
     logInspection: sync.logInspection,
