@@ -96,13 +96,16 @@ export function timeDifferenceBtwn(dateTime: DateTime, now: DateTime = DateTime.
   return span(dateTime, now);
 }
 
-/** Month number to display text "MM/yyyy"; 0 or missing reads "N/A". */
+/**
+ * Month number to display text "MM/yyyy" in ASCII digits; 0 or missing reads "N/A". Counted
+ * from January 2000, not through luxon's formatter: every cylinder taken in needs two of these
+ * under the operator's tag, and the formatter's first use sets up the browser's Intl data.
+ */
 export function millenniumMonthToDate(months: number | null | undefined): string {
   const count = Number(months);
   if (months === null || months === undefined || !Number.isFinite(count) || count === 0) return 'N/A';
-  return reference()
-    .plus({ months: Math.trunc(count) })
-    .toFormat('MM/yyyy');
+  const month = 2000 * 12 + Math.trunc(count);
+  return `${pad((((month % 12) + 12) % 12) + 1)}/${pad(Math.floor(month / 12), 4)}`;
 }
 
 export function wholeMonths(now?: DateTime): number {

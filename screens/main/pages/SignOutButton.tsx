@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -51,12 +51,17 @@ export const StationRow = memo(function StationRow({
   station: StationControls;
   onOpenLog: () => void;
 }) {
-  return (
-    <View style={[styles.row, !shown && styles.hidden]}>
-      <StationButton label="TODAY" testID="open-today" onPress={onOpenLog} />
-      <SignOutButton onPress={() => void station.signOut()} />
-    </View>
+  // The same elements while only `shown` changes: the buttons are not drawn again.
+  const buttons = useMemo(
+    () => (
+      <>
+        <StationButton label="TODAY" testID="open-today" onPress={onOpenLog} />
+        <SignOutButton onPress={() => void station.signOut()} />
+      </>
+    ),
+    [station, onOpenLog],
   );
+  return <View style={[styles.row, !shown && styles.hidden]}>{buttons}</View>;
 });
 
 const styles = StyleSheet.create({

@@ -38,8 +38,21 @@ describe('time numbers from 2000-01-01 00:00 local time', () => {
     { months: 11, text: '12/2000' },
     { months: 12, text: '01/2001' },
     { months: 323, text: '12/2026' },
+    { months: 12.9, text: '01/2001' },
+    { months: -1, text: '12/1999' },
+    { months: -12, text: '01/1999' },
+    { months: -13, text: '12/1998' },
+    { months: 1200, text: '01/2100' },
+    { months: Number.NaN, text: 'N/A' },
   ])('millenniumMonthToDate($months) is $text', ({ months, text }) => {
     expect(millenniumMonthToDate(months)).toBe(text);
+  });
+
+  it('millenniumMonthToDate counts as the calendar does, month by month over a century', () => {
+    const january2000 = DateTime.local(2000, 1, 1);
+    const calendar = (months: number) => january2000.plus({ months }).toFormat('MM/yyyy');
+    const months = Array.from({ length: 1300 }, (_, i) => i - 100).filter((n) => n !== 0);
+    expect(months.map(millenniumMonthToDate)).toEqual(months.map(calendar));
   });
 
   it.each([
