@@ -4,20 +4,15 @@ import type { ModalApi } from './types';
 
 const CANDIDATES = 'a[href], button, input, select, textarea, [tabindex]';
 
-// Drawn: not inside a hidden part of the popup. checkVisibility needs the styles only, where
-// getClientRects would lay out the whole page inside the frame that opens the popup.
-const drawn = (el: HTMLElement) =>
-  typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
-
-const reachable = (el: HTMLElement) =>
-  el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.closest('[inert]') === null && drawn(el);
-
 function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(CANDIDATES)).filter(reachable);
-}
-
-function firstFocusable(root: HTMLElement): HTMLElement | undefined {
-  return Array.from(root.querySelectorAll<HTMLElement>(CANDIDATES)).find(reachable);
+  return Array.from(root.querySelectorAll<HTMLElement>(CANDIDATES)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.hasAttribute('disabled') &&
+      el.closest('[inert]') === null &&
+      // Drawn: not inside a hidden part of the popup.
+      el.getClientRects().length > 0,
+  );
 }
 
 export const useFocusTrap: ModalApi['useFocusTrap'] = (container) => {
@@ -28,7 +23,7 @@ export const useFocusTrap: ModalApi['useFocusTrap'] = (container) => {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
 
     const inside = (el: Element | null) => el !== null && root.contains(el);
-    const enter = () => (firstFocusable(root) ?? root).focus({ preventScroll: true });
+    const enter = () => (focusables(root)[0] ?? root).focus({ preventScroll: true });
     enter();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -94,7 +89,7 @@ export const useArrowFocus: ModalApi['useArrowFocus'] = (container) => {
     const observer = new MutationObserver(() => {
       if (lastFocused && !lastFocused.isConnected && document.activeElement === document.body) {
         lastFocused = null;
-        firstFocusable(root)?.focus();
+        focusables(root)[0]?.focus();
       }
     });
     root.addEventListener('keydown', onKeyDown);
