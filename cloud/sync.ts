@@ -7,7 +7,7 @@ import {
   registerTank,
   updateCylinder,
 } from './cylinders';
-import { logInspection, syncOfflineInspections } from './inspections';
+import { logFailedInspection, logInspection, syncOfflineInspections } from './inspections';
 import { deliverReport, storeOfflineReport, syncOfflineReports } from './reports';
 import {
   checkDevice,
@@ -43,6 +43,7 @@ export const sync = countedWhileInFlight({
   fetchGuestTankByRfid,
   fetchGuestTankBySerial,
   logInspection,
+  logFailedInspection,
   syncOfflineInspections,
   deliverReport,
   storeOfflineReport,

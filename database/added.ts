@@ -37,14 +37,22 @@ const FILL_LOG_COLUMNS: ColumnTypes<'fill_log'> = {
   report_id: 'INTEGER',
 };
 
+const UNQUEUED_TRIGGER = `CREATE TRIGGER IF NOT EXISTS fill_log_unqueued AFTER DELETE ON offline_reports BEGIN
+  UPDATE fill_log SET report_id = NULL WHERE report_id = OLD.id;
+END`;
+
+/**
+ * The first log's trigger, which said "sent" of every report that left the queue, delivered
+ * or not; a database that has it gets `UNQUEUED_TRIGGER` instead.
+ */
+const REPLACED_TRIGGERS = ['fill_log_delivered'];
+
 export const ADDED_STATEMENTS: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS tanks_due ON tanks (${DUE_MONTH})`,
   createTable('fill_log', FILL_LOG_COLUMNS),
   'CREATE INDEX IF NOT EXISTS fill_log_logged_at ON fill_log (logged_at)',
   'CREATE INDEX IF NOT EXISTS fill_log_report_id ON fill_log (report_id)',
-  `CREATE TRIGGER IF NOT EXISTS fill_log_delivered AFTER DELETE ON offline_reports BEGIN
-  UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
-END`,
+  UNQUEUED_TRIGGER,
   createTable('mirror_changes', { mirror: 'TEXT PRIMARY KEY' }),
 ];
 
@@ -59,14 +67,27 @@ const ADDED_COLUMNS = [
   addedColumn('inspections', 'refused_at', 'INTEGER'),
 ];
 
+/** The sqlite_master rows that `statementsToAdd` reads. */
+export const SCHEMA_ROWS = "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')";
+
 /**
  * The statements that bring a database up to the current template, from its sqlite_master
- * rows of type "table" (`name` and `sql`): none for a current one, so its opening costs no
- * statement more.
+ * rows of type "table" and "trigger" (`type`, `name` and `sql`): none for a current one, so
+ * its opening costs no statement more.
  */
-export function statementsToAdd(tables: readonly { name?: unknown; sql?: unknown }[]): string[] {
-  const texts = new Map(tables.map((row) => [String(row.name), String(row.sql ?? '')]));
+export function statementsToAdd(
+  schema: readonly { type?: unknown; name?: unknown; sql?: unknown }[],
+): string[] {
+  const ofType = (type: string) =>
+    new Map(
+      schema.filter((row) => row.type === type).map((row) => [String(row.name), String(row.sql ?? '')]),
+    );
+  const texts = ofType('table');
+  const triggers = ofType('trigger');
   const statements = ADDED_TABLES.every((table) => texts.has(table)) ? [] : [...ADDED_STATEMENTS];
+  const replaced = REPLACED_TRIGGERS.filter((trigger) => triggers.has(trigger));
+  if (replaced.length > 0)
+    statements.push(...replaced.map((trigger) => `DROP TRIGGER ${trigger}`), UNQUEUED_TRIGGER);
   for (const [table, column, type] of ADDED_COLUMNS) {
     const sql = texts.get(table);
     if (sql !== undefined && !new RegExp(`\\b${column}\\b`).test(sql))

@@ -14,7 +14,8 @@ export interface PopupServices {
   deliverReport: Sync['deliverReport'];
   storeOfflineReport: Sync['storeOfflineReport'];
   disableTank: Sync['disableTank'];
-  logInspection: Sync['logInspection'];
+  /** Disables the cylinder and queues its failed inspection in one transaction, then uploads it. */
+  logFailedInspection: Sync['logFailedInspection'];
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
   /** What the fill rules are checked against now: the station's checklist and the current month. */

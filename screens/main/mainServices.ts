@@ -133,7 +133,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     deliverReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
-    logInspection: sync.logInspection,
+    logFailedInspection: sync.logFailedInspection,
     toast: toast.showLong,
     logError,
     fillRuleContext,

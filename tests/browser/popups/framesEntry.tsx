@@ -72,7 +72,10 @@ const services: PopupServices = {
   ),
   storeOfflineReport: (...args) => (recorded('storeOfflineReport')(...args), reportResult()),
   disableTank: async (...args) => (recorded('disableTank')(...args), true),
-  logInspection: async (...args) => (recorded('logInspection')(...args), true),
+  logFailedInspection: async (...args) => (
+    recorded('logFailedInspection')(...args),
+    { kind: 'logged' as const, disabled: true }
+  ),
   toast: recorded('toast'),
   logError: (prefix) => recorded('logError')(prefix),
   fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),

@@ -31,7 +31,7 @@ function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
     deliverReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
-    logInspection: sync.logInspection,
+    logFailedInspection: sync.logFailedInspection,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
     fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),
