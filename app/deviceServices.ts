@@ -108,8 +108,16 @@ export function millenniumMonthToDate(months: number | null | undefined): string
   return `${pad((((month % 12) + 12) % 12) + 1)}/${pad(Math.floor(month / 12), 4)}`;
 }
 
+/**
+ * Whole months from the reference instant to `now`, as luxon's diff counts them (calendar
+ * months of this zone, the rest a fraction of the next), without the diff itself: a confirm
+ * press and every drawing of the fill confirmation run the fill rules with it, and the diff
+ * took a frame's worth of a phone's time.
+ */
 export function wholeMonths(now?: DateTime): number {
-  return Math.trunc(milleniumDifference(now).length('months'));
+  const local = now ? new Date(now.toMillis()) : new Date();
+  if (local.getFullYear() < 2000) return Math.trunc(milleniumDifference(now).length('months'));
+  return (local.getFullYear() - 2000) * 12 + local.getMonth();
 }
 
 export function wholeDays(now?: DateTime): number {
