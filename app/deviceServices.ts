@@ -112,7 +112,7 @@ export function millenniumMonthToDate(months: number | null | undefined): string
  * Whole months from the reference instant to `now`, as luxon's diff counts them (calendar
  * months of this zone, the rest a fraction of the next), without the diff itself: a confirm
  * press and every drawing of the fill confirmation run the fill rules with it, and the diff
- * took a frame's worth of a phone's time.
+ * took half a frame of a phone's time.
  */
 export function wholeMonths(now?: DateTime): number {
   const local = now ? new Date(now.toMillis()) : new Date();
