@@ -7,6 +7,7 @@
 // and on-disk profile. Where the pass's time goes is printed from the page's own request
 // timings: navigation to the tanks request, its transfer, and its answer to "Sign-In Screen".
 // Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-first-sync.ts [tanks]
+//   WEB_ROOT: another web build than dist/ (a build from before a change, for its figures).
 
 import type { BrowserContext } from 'playwright-core';
 
@@ -146,7 +147,7 @@ async function main(): Promise<void> {
   const results: Record<string, Result[]> = {};
   for (let run = 0; run < RUNS; run++) {
     for (const kind of CONTEXT_KINDS) {
-      const app = await startApp();
+      const app = await startApp(process.env.WEB_ROOT ? { webRoot: process.env.WEB_ROOT } : {});
       try {
         app.service.mutate.addTanks(demoData.client.id, tanks);
         app.service.mutate.registerDevice(DEVICE, demoData.client.id);

@@ -160,6 +160,9 @@ function installProbe(): void {
       // Event Timing entries arrive after the paint they end at.
       await new Promise((resolve) => setTimeout(resolve, 100));
       const input = state.input!;
+      // For a trace of the action: where its input and its frame lie on the trace's clock.
+      performance.mark('bench-input', { startTime: input });
+      performance.mark('bench-frame', { startTime: frame });
       const ofInput = events.filter(
         (e) =>
           ['pointerup', 'click', 'touchend', 'mouseup'].includes(e.name) && Math.abs(e.startTime - input) < 2,
@@ -215,11 +218,20 @@ export interface ActionHooks {
   after(action: Action): Promise<void>;
 }
 
+/** Resolves once the page is idle (nothing left to run before the next frame), or after `ms` at most. */
+function settled(ms: number): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: ms }));
+}
+const SETTLED_MS = 1000;
+
 export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
   const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
   const overlay = () => page.getByTestId('popup-overlay');
 
   async function measure(action: Action, shows: Shows | null, act: () => Promise<unknown>): Promise<void> {
+    // An operator's next tap meets a settled page: what the last step left for the idle time
+    // (effects, a page drawn ahead) is done before the input, as it is at a person's pace.
+    await page.evaluate(settled, SETTLED_MS);
     await hooks?.before(action);
     await page.evaluate((s) => (window as unknown as ProbeWindow).benchProbe.arm(s), shows);
     await act();
@@ -485,10 +497,16 @@ async function queueReports(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+interface HeapUsage {
+  usedSize: number;
+  /** Array buffers' contents, held outside the heap (the answer's bytes while it is read). */
+  backingStorageSize?: number;
+}
+
 /** The JS heaps of the page and of its dedicated workers (the database's), through the page's CDP session. */
 class Heaps {
   private readonly workers = new Set<string>();
-  private readonly pending = new Map<number, (value: { usedSize: number }) => void>();
+  private readonly pending = new Map<number, (value: HeapUsage) => void>();
   private next = 0;
 
   constructor(private readonly cdp: CDPSession) {
@@ -497,7 +515,7 @@ class Heaps {
     });
     cdp.on('Target.detachedFromTarget', (event) => this.workers.delete(event.sessionId));
     cdp.on('Target.receivedMessageFromTarget', (event) => {
-      const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+      const message = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
       if (message.id !== undefined) this.pending.get(message.id)?.(message.result ?? { usedSize: 0 });
     });
   }
@@ -510,7 +528,7 @@ class Heaps {
     });
   }
 
-  private inWorker(sessionId: string, method: string): Promise<{ usedSize: number }> {
+  private inWorker(sessionId: string, method: string): Promise<HeapUsage> {
     const id = ++this.next;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
@@ -520,16 +538,17 @@ class Heaps {
     });
   }
 
-  async read(collect = false): Promise<{ page: number; worker: number }> {
+  async read(collect = false): Promise<{ page: number; worker: number; buffers: number }> {
     if (collect) {
       await this.cdp.send('HeapProfiler.collectGarbage');
       await Promise.all([...this.workers].map((id) => this.inWorker(id, 'HeapProfiler.collectGarbage')));
     }
     const [page, ...workers] = await Promise.all([
-      this.cdp.send('Runtime.getHeapUsage'),
+      this.cdp.send('Runtime.getHeapUsage') as Promise<HeapUsage>,
       ...[...this.workers].map((id) => this.inWorker(id, 'Runtime.getHeapUsage')),
     ]);
-    return { page: page.usedSize, worker: workers.reduce((sum, w) => sum + (w.usedSize ?? 0), 0) };
+    const buffers = [page, ...workers].reduce((sum, heap) => sum + (heap.backingStorageSize ?? 0), 0);
+    return { page: page.usedSize, worker: workers.reduce((sum, w) => sum + (w.usedSize ?? 0), 0), buffers };
   }
 }
 
@@ -553,14 +572,16 @@ async function memory(size: number, kind: 'fresh context' | 'profile', live: boo
     const cdp = await context.newCDPSession(page);
     const heaps = new Heaps(cdp);
     await heaps.start();
-    let peak = { page: 0, worker: 0, sum: 0 };
+    let peak = { page: 0, worker: 0, sum: 0, buffers: 0 };
     let sampling = true;
     const started = Date.now();
     const trace: string[] = [];
     const sampler = (async () => {
       while (sampling) {
-        const now = await heaps.read(live).catch(() => ({ page: 0, worker: 0 }));
-        if (now.page + now.worker > peak.sum) peak = { ...now, sum: now.page + now.worker };
+        const now = await heaps.read(live).catch(() => ({ page: 0, worker: 0, buffers: 0 }));
+        if (now.page + now.worker > peak.sum)
+          peak = { ...now, sum: now.page + now.worker, buffers: peak.buffers };
+        peak.buffers = Math.max(peak.buffers, now.buffers);
         if (process.env.MEMORY_TRACE)
           trace.push(
             `${Date.now() - started} ${(now.page / 1e6).toFixed(1)} ${(now.worker / 1e6).toFixed(1)}`,
@@ -590,7 +611,8 @@ async function memoryReport(): Promise<void> {
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`.padStart(9);
   console.log(
     'memory: JS heap (used) of the page + the database worker; its peak in a first sync, sampled every 50 ms,' +
-      ' and its live peak (in use, each sample after a collection) sampled every 200 ms:',
+      ' and its live peak (in use, each sample after a collection) sampled every 200 ms; beside them the array' +
+      " buffers' contents (page and worker), which the heap figures leave out:",
   );
   for (const kind of ['fresh context', 'profile'] as const) {
     for (const [size, live] of MEMORY_SIZES.flatMap((size) => [
@@ -603,7 +625,8 @@ async function memoryReport(): Promise<void> {
       console.log(
         `  ${`${size} tanks, ${kind}${live ? ', live' : ''}`.padEnd(34)} at rest on Main ${mb(rest.page)} + ${mb(rest.worker)};` +
           ` peak ${mb(peak.page)} + ${mb(peak.worker)} = ${mb(peak.sum)}; tanks answer ${mb(answer)};` +
-          ` bound 2 x rest + answer ${mb(bound)}: ${(peak.sum / bound).toFixed(2)}x ${peak.sum <= bound ? 'met' : 'not met'}`,
+          ` bound 2 x rest + answer ${mb(bound)}: ${(peak.sum / bound).toFixed(2)}x ${peak.sum <= bound ? 'met' : 'not met'};` +
+          ` array buffers (outside the heap) at most ${mb(peak.buffers)}, at rest ${mb(rest.buffers)}`,
       );
     }
   }
