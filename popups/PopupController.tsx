@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ComponentType } from 'react';
+import { memo, useEffect, useReducer, type ComponentType } from 'react';
 
 import { EventBus } from '../app/EventBus';
 import { lazyComponent } from '../app/lazyComponent';
@@ -65,13 +65,25 @@ interface Props {
   cylinderData: CylinderData;
   defaultStage: PopupStage;
   services: PopupServices;
+  /**
+   * The checklist that the fill rules (`services.fillRuleContext()`) check answers against: a
+   * popup that shows the rules' verdicts is drawn again when it changes.
+   */
+  checklist: readonly number[];
 }
 
 /**
  * Shows the popup of its stage over the Main screen and carries a popup's closing back to
  * it. It lives as long as the overlay: created with the Main screen's stage of that moment.
+ * Drawn again only when its own properties change, not at each change of the workflow behind
+ * it (the checklist's title and form, which arrive while the overview is open).
  */
-export function PopupController({ mainDispatch, cylinderData, defaultStage, services }: Props) {
+export const PopupController = memo(function PopupController({
+  mainDispatch,
+  cylinderData,
+  defaultStage,
+  services,
+}: Props) {
   const [{ stage }, popupDispatch] = useReducer(reducer, { stage: defaultStage });
 
   useEffect(() => {
@@ -85,4 +97,4 @@ export function PopupController({ mainDispatch, cylinderData, defaultStage, serv
   // A stage from outside the closed set (a bad "setStage") leaves the popup the overlay opened with.
   const Popup = POPUPS[stage] ?? POPUPS[defaultStage];
   return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
-}
+});

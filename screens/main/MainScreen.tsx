@@ -96,6 +96,7 @@ export default function MainScreen() {
               cylinderData={state.cylinderData}
               defaultStage={state.popupStage}
               services={services.popups}
+              checklist={state.inspectionQuestionIds}
             />
           </SafeAreaView>
         </ModalLayer>

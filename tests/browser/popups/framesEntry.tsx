@@ -129,6 +129,7 @@ function Harness() {
         cylinderData={shown.data}
         defaultStage={shown.stage}
         services={services}
+        checklist={services.fillRuleContext().checklist}
       />
     );
   }
