@@ -23,7 +23,7 @@ export function MainPage({ state, handlers, station }: PageProps) {
         {station && noRoadInProgress(state) && (
           <View style={styles.stationRow}>
             <StationButton label="TODAY" testID="open-today" onPress={handlers.openFillLog} />
-            <SignOutButton onPress={() => void station.signOut()} />
+            <SignOutButton signOut={station.signOut} />
           </View>
         )}
         <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>

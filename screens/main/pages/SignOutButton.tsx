@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -5,8 +6,11 @@ import { useAppTheme } from '../../../app/navigation';
 
 export const SIGN_OUT_LABEL = 'SIGN OUT';
 
-/** A small control of the main page's row beside the greeting, shown while no road is in progress. */
-export function StationButton({
+/**
+ * A small control of the main page's row beside the greeting, shown while no road is in progress;
+ * drawn again only when its own properties change (the UI kit's button is a long draw).
+ */
+export const StationButton = memo(function StationButton({
   label,
   onPress,
   testID,
@@ -29,12 +33,13 @@ export function StationButton({
       {label}
     </Button>
   );
-}
+});
 
 /** Ends the filler's session; the main page shows it only while no road is in progress. */
-export function SignOutButton({ onPress }: { onPress: () => void }) {
+export const SignOutButton = memo(function SignOutButton({ signOut }: { signOut: () => Promise<unknown> }) {
+  const onPress = useCallback(() => void signOut(), [signOut]);
   return <StationButton label={SIGN_OUT_LABEL} onPress={onPress} testID="sign-out" />;
-}
+});
 
 const styles = StyleSheet.create({
   button: { margin: 4 },
