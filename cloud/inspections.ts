@@ -4,7 +4,9 @@ import {
   fetchInspectionAnswers,
   fetchInspections,
   markInspectionRefused,
+  queueFailedInspection,
   queueInspectionWithAnswers,
+  TankNotDisabled,
 } from '../database/tables';
 import type { InspectionRow } from '../database/types';
 import { maySend, refusedForGood } from './refusals';
@@ -75,6 +77,66 @@ export async function logInspection(
   inspectionNameId: unknown,
   formState: FormState,
 ): Promise<true> {
+  await queueAndUpload(
+    { entry, signature, fillerName, fillerId, deviceId, inspectionNameId, formState },
+    async (row, answers) => ({ id: await queueInspectionWithAnswers(row, answers), disabled: false }),
+  );
+  return true;
+}
+
+/**
+ * What became of a failed inspection and its disabling: both written (`disabled`: whether a
+ * tanks row changed; a guest cylinder has none), or neither, as the disabling failed.
+ */
+export type FailedInspectionOutcome =
+  { kind: 'logged'; disabled: boolean } | { kind: 'notDisabled'; reason: unknown };
+
+/**
+ * The failed inspection of a cylinder the operator confirmed damaged: the cylinder is disabled
+ * in the local tanks table and the inspection queued in one transaction, then uploaded as
+ * `logInspection` uploads; resolves once the upload is over. Fails, with neither written, when
+ * the inspection could not be queued.
+ */
+export async function logFailedInspection(
+  entry: CloudCylinder,
+  signature: string,
+  fillerName: string,
+  fillerId: unknown,
+  deviceId: string,
+  inspectionNameId: unknown,
+): Promise<FailedInspectionOutcome> {
+  try {
+    const { disabled } = await queueAndUpload(
+      { entry, signature, fillerName, fillerId, deviceId, inspectionNameId, formState: 'fail' },
+      (row, answers) => queueFailedInspection(row, answers, entry),
+    );
+    return { kind: 'logged', disabled };
+  } catch (error) {
+    if (error instanceof TankNotDisabled) return { kind: 'notDisabled', reason: error.reason };
+    throw error;
+  }
+}
+
+interface InspectionToLog {
+  entry: CloudCylinder;
+  signature: string;
+  fillerName: string;
+  fillerId: unknown;
+  deviceId: string;
+  inspectionNameId: unknown;
+  formState: FormState;
+}
+
+type QueueWrite = (
+  row: Parameters<typeof queueInspectionWithAnswers>[0],
+  answers: [number, FormState][],
+) => Promise<{ id: number; disabled: boolean }>;
+
+async function queueAndUpload(
+  inspection: InspectionToLog,
+  queue: QueueWrite,
+): Promise<{ disabled: boolean }> {
+  const { entry, signature, fillerName, fillerId, deviceId, inspectionNameId, formState } = inspection;
   const answers = entry.inspectionAnswers.map(
     ([questionId, passed]) => [questionId, passed ? 'pass' : 'fail'] as [number, FormState],
   );
@@ -90,25 +152,28 @@ export async function logInspection(
   };
   const fileName = `${deviceId}.png`;
   let uploading: Promise<boolean> | null = null;
-  const write = queueInspectionWithAnswers(
+  const write = queue(
     [fileName, signature, fillerName, fillerId, inspectionNameId, entry.serialNo, 1, formState],
     answers,
-  ).then((id) => {
+  ).then((queued) => {
+    const { id } = queued;
     uploading = track(
       id,
       lastOwnUpload.then(() => upload(id, fields, fileName, signature)),
     );
     lastOwnUpload = uploading.catch(() => undefined);
+    return queued;
   });
   queueing.add(write);
+  let queued: { disabled: boolean };
   try {
-    await write;
+    queued = await write;
   } finally {
     queueing.delete(write);
   }
   // Queued: whatever the upload meets, the inspection is kept (`track` logs a failure).
   await (uploading as Promise<boolean> | null)?.catch(() => undefined);
-  return true;
+  return queued;
 }
 
 async function uploadQueued(row: InspectionRow, deviceId: string): Promise<boolean> {

@@ -159,20 +159,6 @@ async function markRefused(ids: readonly number[], reason: string): Promise<void
   }
 }
 
-/** Sends one fill report, queued first (see `deliverReport`); resolves true. */
-export async function submitReport(
-  entry: CloudCylinder,
-  deviceId: string,
-  clientId: string,
-  fillPressure: number,
-  fillerId: unknown,
-  machineId: unknown,
-  details?: FillLogDetails,
-): Promise<boolean> {
-  await deliverReport(entry, deviceId, clientId, fillPressure, fillerId, machineId, details);
-  return true;
-}
-
 function reportRecord(row: OfflineReportRow): ReportRecord {
   return {
     rt: row.repType,

@@ -7,8 +7,8 @@ import {
   registerTank,
   updateCylinder,
 } from './cylinders';
-import { logInspection, syncOfflineInspections } from './inspections';
-import { deliverReport, storeOfflineReport, submitReport, syncOfflineReports } from './reports';
+import { logFailedInspection, logInspection, syncOfflineInspections } from './inspections';
+import { deliverReport, storeOfflineReport, syncOfflineReports } from './reports';
 import {
   checkDevice,
   ping,
@@ -43,8 +43,8 @@ export const sync = countedWhileInFlight({
   fetchGuestTankByRfid,
   fetchGuestTankBySerial,
   logInspection,
+  logFailedInspection,
   syncOfflineInspections,
-  submitReport,
   deliverReport,
   storeOfflineReport,
   syncOfflineReports,

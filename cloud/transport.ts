@@ -112,6 +112,8 @@ export const FIRST_BATCH_ROWS = 200;
  * cylinders on a phone with little memory).
  */
 const WAITING_BATCHES = 2;
+/** The body's bytes go to the reader in pieces of at most this size. */
+const PIECE_BYTES = 32 * 1024;
 /** Answers up to this size are read whole: too small for reading them as they come to pay. */
 const READ_WHOLE_UP_TO = 64 * 1024;
 /**
@@ -183,8 +185,10 @@ export async function getTable(
     if (!givenBack) holdOn(opened);
   };
   const prefix = 'get error ';
-  // The body's texts are kept for the whole answer's reading, joined only when it is needed.
-  let read: { texts: string[]; list: ReadList | null };
+  // A streamed body's bytes are kept for the whole answer's reading, decoded only when it is
+  // needed: the texts the reader takes are then garbage at once, not a second copy of the
+  // answer held in the JS heap to its end.
+  let read: { body: string | Uint8Array[]; list: ReadList | null };
   try {
     read = await fetchWithin(
       portalBaseUrl() + address,
@@ -192,23 +196,29 @@ export async function getTable(
       getConfig().getTimeoutMs,
       async (answer, notCounting) => {
         const stream = bodyTexts(answer);
-        if (!stream) return { texts: [await answer.text()], list: null };
+        if (!stream) return { body: await answer.text(), list: null };
         const reader = new ListReader(
           { wants: (head) => takes(head as unknown as CloudReply), batch: handOver },
           ROWS_PER_BATCH,
           FIRST_BATCH_ROWS,
         );
         const decoder = new TextDecoder();
-        const texts: string[] = [];
+        const chunks: Uint8Array[] = [];
         for (;;) {
           const { done, value } = await stream.read();
-          const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-          texts.push(text);
-          reader.push(text);
-          if (done) break;
-          await waitForRoom(notCounting);
+          if (done) {
+            reader.push(decoder.decode());
+            break;
+          }
+          chunks.push(value);
+          // A fast network hands over chunks of many batches, and the reader parses every batch
+          // whose text is in: fed a piece at a time, no more rows are parsed than wait for room.
+          for (let at = 0; at < value.length; at += PIECE_BYTES) {
+            reader.push(decoder.decode(value.subarray(at, at + PIECE_BYTES), { stream: true }));
+            await waitForRoom(notCounting);
+          }
         }
-        return { texts, list: reader.end() };
+        return { body: chunks, list: reader.end() };
       },
     );
   } catch (error) {
@@ -235,7 +245,12 @@ export async function getTable(
       };
     }
   }
-  return { reply: readReply(read.texts.join('')) };
+  return { reply: readReply(typeof read.body === 'string' ? read.body : decodedWhole(read.body)) };
+}
+
+function decodedWhole(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  return chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
 }
 
 /** GET of a text made by formatGet (or a bare endpoint name). */

@@ -137,8 +137,9 @@ function arrive(rows: unknown): rows is AsyncIterable<unknown[]> {
 }
 
 /**
- * `amend`: a statement run on the new rows inside the same transaction; rows it changes
- * mark the table as written here, as every local write does. Batches are inserted
+ * `amend`: a statement run on the new rows inside the same transaction. It is no local write
+ * that the table's hash misses: it follows from the service's rows and the local queues, and
+ * every replacement runs it again (what it reads must mark the table when it changes). Batches are inserted
  * as they come; the transaction commits once they have all come, and an iteration that throws
  * rolls it back and fails the replacement with its reason.
  */
@@ -152,7 +153,7 @@ export async function replaceTable(
   const batches = arrive(rows) ? rows : null;
   const values = batches ? [] : mirroredValues(mirror, rows);
   await db.transaction(async (connection) => {
-    // From here the table holds exactly what the service sent, unless `amend` changes it.
+    // From here the table holds exactly what the service sent, and what `amend` makes of it.
     await connection.execute('DELETE FROM mirror_changes WHERE mirror = ?', [mirror.table]);
     await connection.execute(`DELETE FROM ${quoted(mirror.table)}`);
     if (batches) {
@@ -163,8 +164,7 @@ export async function replaceTable(
         await insertRows(connection, mirror.table, columns, batchValues);
       }
     } else await insertRows(connection, mirror.table, columns, values);
-    if (amend && (await connection.execute(amend)).rowsAffected > 0)
-      await connection.execute('INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)', [mirror.table]);
+    if (amend) await connection.execute(amend);
     await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });
   tableReplaced(mirror.table);

@@ -138,7 +138,8 @@ CREATE TABLE fill_log (
 );
 CREATE INDEX fill_log_logged_at ON fill_log (logged_at);
 CREATE INDEX fill_log_report_id ON fill_log (report_id);
--- A queued report leaves its queue only when the service has taken it.
-CREATE TRIGGER fill_log_delivered AFTER DELETE ON offline_reports BEGIN
-  UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
+-- A delivered report's log row is marked sent before its queue row goes. One that leaves the
+-- queue otherwise was not sent: its log row keeps what it said and no longer names a queue row.
+CREATE TRIGGER fill_log_unqueued AFTER DELETE ON offline_reports BEGIN
+  UPDATE fill_log SET report_id = NULL WHERE report_id = OLD.id;
 END;

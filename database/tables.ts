@@ -4,9 +4,9 @@ import { getConfig } from '../app/config';
 import { currentTime, wholeDays, wholeMinutesToday, wholeMonths } from '../app/deviceServices';
 import { log } from '../app/log';
 import { fileSystem } from '../platform/fileSystem';
-import { DATABASE_PATH } from './Connection';
+import { type Connection, DATABASE_PATH } from './Connection';
 import { Database } from './Database';
-import { DUE_MONTH, statementsToAdd } from './added';
+import { DUE_MONTH, SCHEMA_ROWS, statementsToAdd } from './added';
 import {
   dayBounds,
   type FillLogDetails,
@@ -19,7 +19,7 @@ import {
 import { isMirrored, MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
-import { knownColumn, knownTable, quoted } from './schema';
+import { type ColumnOf, knownColumn, knownTable, quoted } from './schema';
 import { CylinderStatus } from './cylinderStatus';
 import type {
   EquipTypeRow,
@@ -46,12 +46,12 @@ async function openChecked(remade: boolean): Promise<Database> {
   const db = await Database.openDB();
   let tables: StatementResult;
   try {
-    tables = await db.execute("SELECT * FROM sqlite_master WHERE type = 'table'");
+    tables = await db.execute(SCHEMA_ROWS);
   } catch (error) {
     await db.close();
     throw error;
   }
-  if (tables.rows.length >= 2) {
+  if (tables.rows.filter((row) => row.type === 'table').length >= 2) {
     const added = statementsToAdd(tables.rows);
     if (added.length > 0) await addToOlderDatabase(db, added);
     return db;
@@ -182,6 +182,7 @@ export async function clearTable(table: string): Promise<true> {
   const db = await getDb();
   // Marked first: a page closed in between leaves a table asked for whole, never a stale hash.
   if (isMirrored(name)) await db.execute(MARK_CHANGED_HERE, [name]);
+  if (name === 'inspections') await db.execute(MARK_TANKS_IF_FAILED(''));
   await db.execute(`DELETE FROM ${quoted(name)};`);
   await afterClearing(db, name);
   if (name === 'offline_reports' || name === 'inspections') queueChanged();
@@ -192,8 +193,10 @@ export async function clearTable(table: string): Promise<true> {
 export const updateFillers = async (list: TableRows) => replaceTable(await getDb(), MIRRORS.fillers, list);
 export const updateMachines = async (list: TableRows) => replaceTable(await getDb(), MIRRORS.machines, list);
 // A cylinder disabled here after a failed checklist stays disabled while that inspection
-// waits in the queue: the service, which disables it once the inspection arrives, still
-// hands it back fillable until then.
+// waits in the queue (refused for good too): the service, which disables it once the
+// inspection arrives, still hands it back fillable until then. The stored hash still
+// describes the table, as each replacement keeps the disabling again; a failed inspection
+// leaving the queue marks the table (`MARK_TANKS_IF_FAILED`), so that the next pass asks for it whole.
 const KEEP_QUEUED_DISABLING =
   `UPDATE tanks SET status = ${CylinderStatus.Damaged} ` +
   `WHERE status IN (${CylinderStatus.Active}, ${CylinderStatus.PendingHydro}, ${CylinderStatus.ApproachingEOL}) ` +
@@ -261,6 +264,9 @@ export async function fetchTankBySerial(serial: string): Promise<TankRecord | nu
 export const fetchTankByRfid = (tagId: string) => fetchTank(tagId, 'rfid');
 
 const MARK_CHANGED_HERE = 'INSERT OR IGNORE INTO mirror_changes (mirror) VALUES (?)';
+/** Run before queued inspections leave: the tanks table if any of them failed (`KEEP_QUEUED_DISABLING`). */
+const MARK_TANKS_IF_FAILED = (where: string) =>
+  `INSERT OR IGNORE INTO mirror_changes (mirror) SELECT 'tanks' WHERE EXISTS (SELECT 1 FROM inspections WHERE reportresult = 'fail'${where})`;
 
 /**
  * True when at least one cylinder changed. A change marks the tanks table as written here, in
@@ -276,14 +282,32 @@ export async function setTankStatus(
   await (
     await getDb()
   ).transaction(async (connection) => {
-    const result = await connection.execute(`UPDATE tanks SET status = ? WHERE ${quoted(name)} = ?`, [
-      status,
-      value,
-    ]);
-    changed = result.rowsAffected > 0;
-    if (changed) await connection.execute(MARK_CHANGED_HERE, ['tanks']);
+    changed = await writeTankStatus(connection, name, value, status);
   });
   return changed;
+}
+
+async function writeTankStatus(
+  connection: Connection,
+  column: ColumnOf<'tanks'>,
+  value: unknown,
+  status: CylinderStatus,
+): Promise<boolean> {
+  const result = await connection.execute(`UPDATE tanks SET status = ? WHERE ${quoted(column)} = ?`, [
+    status,
+    value,
+  ]);
+  if (result.rowsAffected === 0) return false;
+  await connection.execute(MARK_CHANGED_HERE, ['tanks']);
+  return true;
+}
+
+/** The disabling of a cylinder failed: nothing of the write it was part of was kept. */
+export class TankNotDisabled extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+    this.name = 'TankNotDisabled';
+  }
 }
 
 /**
@@ -415,9 +439,14 @@ export async function countDueTanks(throughMonth: number): Promise<number> {
 export const fetchOfflineReports = () =>
   rows<OfflineReportRow>('SELECT * FROM offline_reports ORDER BY id ASC');
 
-/** Deletes the reports up to `lastSentId`; reports queued after the list was read stay. */
+// A delivered report's log row says so before its queue row goes: should the deletion not
+// follow, the queue sends the report again and the service, which holds it, keeps it once.
+const LOG_SENT = "UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id";
+
+/** Deletes the reports up to `lastSentId`, which the service took; reports queued after the list was read stay. */
 export async function clearOfflineReports(lastSentId: number): Promise<true> {
   const db = await getDb();
+  await db.execute(`${LOG_SENT} <= ?`, [lastSentId]);
   await db.execute('DELETE FROM offline_reports WHERE id <= ?', [lastSentId]);
   await afterClearing(db, 'offline_reports');
   queueChanged();
@@ -425,12 +454,15 @@ export async function clearOfflineReports(lastSentId: number): Promise<true> {
 }
 
 /**
- * Deletes exactly these queued reports (parts the service took; refused ones around them
- * stay). An upload tidies the queue once, after its last part: `tidyOfflineReports`.
+ * Deletes exactly these queued reports, which the service took (refused ones around them
+ * stay); their log rows say sent. An upload tidies the queue once, after its last part:
+ * `tidyOfflineReports`.
  */
 export async function deleteOfflineReports(ids: readonly number[]): Promise<true> {
   if (ids.length === 0) return true;
-  await execute(`DELETE FROM offline_reports WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  const list = ids.map(() => '?').join(', ');
+  await execute(`${LOG_SENT} IN (${list})`, ids);
+  await execute(`DELETE FROM offline_reports WHERE id IN (${list})`, ids);
   queueChanged();
   return true;
 }
@@ -484,18 +516,51 @@ export async function insertInspectionAnswer(
   return true;
 }
 
+/** The cylinder a failed inspection disables: by its tag when it has one, else by its serial. */
+export interface DisabledCylinder {
+  rfid: string | null | undefined;
+  serialNo: string | null | undefined;
+}
+
+type QueuedAnswers = readonly (readonly [questionId: unknown, answer: string])[];
+
 /**
  * Queues an inspection together with its answers, all or nothing: an inspection whose
  * answers were cut off (a reload, a failed write) would upload as a different checklist.
  */
 export async function queueInspectionWithAnswers(
   inspection: Parameters<typeof insertInspection>,
-  answers: readonly (readonly [questionId: unknown, answer: string])[],
+  answers: QueuedAnswers,
 ): Promise<number> {
+  return (await queueInspection(inspection, answers, null)).id;
+}
+
+/**
+ * Disables the cylinder and queues its failed inspection with its answers, in one
+ * transaction: a page gone between two would leave the disabling without the inspection
+ * (the next replacement of the tanks table makes the cylinder fillable again) or the
+ * inspection without the disabling. `disabled`: whether a tanks row changed (a guest
+ * cylinder has none). A failed disabling fails as `TankNotDisabled`.
+ */
+export function queueFailedInspection(
+  inspection: Parameters<typeof insertInspection>,
+  answers: QueuedAnswers,
+  cylinder: DisabledCylinder,
+): Promise<{ id: number; disabled: boolean }> {
+  return queueInspection(inspection, answers, cylinder);
+}
+
+async function queueInspection(
+  inspection: Parameters<typeof insertInspection>,
+  answers: QueuedAnswers,
+  disable: DisabledCylinder | null,
+): Promise<{ id: number; disabled: boolean }> {
   let id: number | undefined;
+  let disabled = false;
   await (
     await getDb()
   ).transaction(async (connection) => {
+    if (disable) disabled = await disableIn(connection, disable);
     id = (await connection.execute(INSERT_INSPECTION, inspection)).insertId;
     if (id === undefined) throw new Error('SQLite gave no row id for the queued inspection.');
     if (answers.length === 0) return;
@@ -505,7 +570,19 @@ export async function queueInspectionWithAnswers(
     );
   });
   queueChanged();
-  return id as number;
+  return { id: id as number, disabled };
+}
+
+async function disableIn(connection: Connection, { rfid, serialNo }: DisabledCylinder): Promise<boolean> {
+  try {
+    if (rfid !== null && rfid !== undefined)
+      return await writeTankStatus(connection, 'rfid', rfid, CylinderStatus.Damaged);
+    if (serialNo !== null && serialNo !== undefined)
+      return await writeTankStatus(connection, 'serial', serialNo, CylinderStatus.Damaged);
+    return false;
+  } catch (error) {
+    throw new TankNotDisabled(error);
+  }
 }
 
 export const fetchInspections = () => rows<InspectionRow>('SELECT * FROM inspections ORDER BY id ASC');
@@ -520,6 +597,7 @@ export async function deleteInspection(inspectionId: number): Promise<true> {
   await (
     await getDb()
   ).transaction(async (connection) => {
+    await connection.execute(MARK_TANKS_IF_FAILED(' AND id = ?'), [inspectionId]);
     await connection.execute('DELETE FROM inspections WHERE id = ?', [inspectionId]);
     await connection.execute('DELETE FROM inspection_report_data WHERE iid = ?', [inspectionId]);
   });

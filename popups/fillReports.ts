@@ -35,7 +35,7 @@ function withinTime<T>(pending: Promise<T>, limitMs: number): Promise<T> {
 type ReportServices = Pick<
   PopupServices,
   | 'isOnline'
-  | 'submitReport'
+  | 'deliverReport'
   | 'storeOfflineReport'
   | 'toast'
   | 'logError'
@@ -114,7 +114,7 @@ export async function submitFillReports(
         started =
           online && deviceId !== null && clientId !== null
             ? services
-                .submitReport(entry, deviceId, clientId, pressure, fillerId, machineId, details)
+                .deliverReport(entry, deviceId, clientId, pressure, fillerId, machineId, details)
                 .then((delivery) => (delivery.kind === 'sent' ? 'sent' : 'saved'))
             : services.storeOfflineReport(entry, pressure, fillerId, machineId, details).then((saved) => {
                 if (saved !== true) throw new Error('The report was neither sent nor queued.');

@@ -11,10 +11,11 @@ export interface PopupServices {
   /** The settings store's "online": exactly "yes" counts as online. */
   isOnline(): Promise<boolean>;
   /** A fill report to the service, queued first: resolves with whether it was sent or stays queued. */
-  submitReport: Sync['deliverReport'];
+  deliverReport: Sync['deliverReport'];
   storeOfflineReport: Sync['storeOfflineReport'];
   disableTank: Sync['disableTank'];
-  logInspection: Sync['logInspection'];
+  /** Disables the cylinder and queues its failed inspection in one transaction, then uploads it. */
+  logFailedInspection: Sync['logFailedInspection'];
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
   /** What the fill rules are checked against now: the station's checklist and the current month. */

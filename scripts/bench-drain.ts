@@ -3,14 +3,12 @@
 // its own "postRefillBatch" requests (each from the call of fetch to its body read), in a fresh context and on an
 // on-disk profile. Needs the web build (node scripts/setup.mjs).
 // Run: npx tsx scripts/bench-drain.ts [reports]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
 import { demoData } from '../service';
-import { launchBrowser, launchProfile, startApp } from '../tests/browser/browserKit';
+import { startApp } from '../tests/browser/browserKit';
+import { CONTEXT_KINDS, inContext } from './benchContexts';
 import { figure, median } from './benchFormat';
 
 const REPORTS = Number(process.argv[2] ?? 10_000);
@@ -102,9 +100,8 @@ async function main(): Promise<void> {
   type Result = Awaited<ReturnType<typeof drain>>;
   const results: Record<string, Result[]> = {};
   for (let run = 0; run < RUNS; run++) {
-    for (const kind of ['fresh context', 'profile'] as const) {
+    for (const kind of CONTEXT_KINDS) {
       const app = await startApp();
-      const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
       const prefix = `DRAIN${run}${kind[0]}`;
       try {
         app.service.mutate.registerDevice(DEVICE, demoData.client.id);
@@ -113,10 +110,7 @@ async function main(): Promise<void> {
           demoData.client.id,
           Array.from({ length: REPORTS }, (_, i) => ({ serial: `${prefix}-${String(i).padStart(6, '0')}` })),
         );
-        const browser = kind === 'fresh context' ? await launchBrowser() : undefined;
-        const context = browser ? await browser.newContext() : await launchProfile(profileDir);
-        const result = await drain(context, app.url, prefix);
-        await (browser ?? context).close();
+        const result = await inContext(kind, (context) => drain(context, app.url, prefix));
         const serials = app.service.stored
           .reports()
           .map((report) => report.serial)
@@ -133,7 +127,6 @@ async function main(): Promise<void> {
         (results[kind] ??= []).push(result);
       } finally {
         await app.close();
-        rmSync(profileDir, { recursive: true, force: true });
       }
     }
   }

@@ -7,16 +7,15 @@
 // and on-disk profile. Where the pass's time goes is printed from the page's own request
 // timings: navigation to the tanks request, its transfer, and its answer to "Sign-In Screen".
 // Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-first-sync.ts [tanks]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+//   WEB_ROOT: another web build than dist/ (a build from before a change, for its figures).
 
 import type { BrowserContext } from 'playwright-core';
 
 import { accessKey } from '../app/requestKeys';
 import { demoData, type NewTank } from '../service';
 import { resolveSecret } from '../service/config';
-import { launchBrowser, launchProfile, startApp } from '../tests/browser/browserKit';
+import { startApp } from '../tests/browser/browserKit';
+import { CONTEXT_KINDS, inContext } from './benchContexts';
 import { figure, median } from './benchFormat';
 import { TANK_COLUMNS, TANK_MEMBERS } from './bench-database-rows';
 
@@ -147,24 +146,19 @@ async function main(): Promise<void> {
   type Result = Awaited<ReturnType<typeof firstSync>>;
   const results: Record<string, Result[]> = {};
   for (let run = 0; run < RUNS; run++) {
-    for (const kind of ['fresh context', 'profile'] as const) {
-      const app = await startApp();
-      const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
+    for (const kind of CONTEXT_KINDS) {
+      const app = await startApp(process.env.WEB_ROOT ? { webRoot: process.env.WEB_ROOT } : {});
       try {
         app.service.mutate.addTanks(demoData.client.id, tanks);
         app.service.mutate.registerDevice(DEVICE, demoData.client.id);
         const requested = '2026-03-14 09:26:53';
         const key = accessKey(resolveSecret(), requested, DEVICE, String(demoData.client.id), 'EMPTY');
         const tanksUrl = `${app.service.apiUrl}pullMyTanks?${new URLSearchParams({ deviceId: DEVICE, curHash: 'EMPTY', requested, access_key: key }).toString().replace(/\+/g, '%20')}`;
-        const browser = kind === 'fresh context' ? await launchBrowser() : undefined;
-        const context = browser ? await browser.newContext() : await launchProfile(profileDir);
-        const result = await firstSync(context, app.url, tanksUrl);
-        await (browser ?? context).close();
+        const result = await inContext(kind, (context) => firstSync(context, app.url, tanksUrl));
         if (result.rows < TANKS) throw new Error(`The raw download gave ${result.rows} rows.`);
         (results[kind] ??= []).push(result);
       } finally {
         await app.close();
-        rmSync(profileDir, { recursive: true, force: true });
       }
     }
   }

@@ -485,10 +485,16 @@ async function queueReports(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+interface HeapUsage {
+  usedSize: number;
+  /** Array buffers' contents, held outside the heap (the answer's bytes while it is read). */
+  backingStorageSize?: number;
+}
+
 /** The JS heaps of the page and of its dedicated workers (the database's), through the page's CDP session. */
 class Heaps {
   private readonly workers = new Set<string>();
-  private readonly pending = new Map<number, (value: { usedSize: number }) => void>();
+  private readonly pending = new Map<number, (value: HeapUsage) => void>();
   private next = 0;
 
   constructor(private readonly cdp: CDPSession) {
@@ -497,7 +503,7 @@ class Heaps {
     });
     cdp.on('Target.detachedFromTarget', (event) => this.workers.delete(event.sessionId));
     cdp.on('Target.receivedMessageFromTarget', (event) => {
-      const message = JSON.parse(event.message) as { id?: number; result?: { usedSize: number } };
+      const message = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
       if (message.id !== undefined) this.pending.get(message.id)?.(message.result ?? { usedSize: 0 });
     });
   }
@@ -510,7 +516,7 @@ class Heaps {
     });
   }
 
-  private inWorker(sessionId: string, method: string): Promise<{ usedSize: number }> {
+  private inWorker(sessionId: string, method: string): Promise<HeapUsage> {
     const id = ++this.next;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
@@ -520,16 +526,17 @@ class Heaps {
     });
   }
 
-  async read(collect = false): Promise<{ page: number; worker: number }> {
+  async read(collect = false): Promise<{ page: number; worker: number; buffers: number }> {
     if (collect) {
       await this.cdp.send('HeapProfiler.collectGarbage');
       await Promise.all([...this.workers].map((id) => this.inWorker(id, 'HeapProfiler.collectGarbage')));
     }
     const [page, ...workers] = await Promise.all([
-      this.cdp.send('Runtime.getHeapUsage'),
+      this.cdp.send('Runtime.getHeapUsage') as Promise<HeapUsage>,
       ...[...this.workers].map((id) => this.inWorker(id, 'Runtime.getHeapUsage')),
     ]);
-    return { page: page.usedSize, worker: workers.reduce((sum, w) => sum + (w.usedSize ?? 0), 0) };
+    const buffers = [page, ...workers].reduce((sum, heap) => sum + (heap.backingStorageSize ?? 0), 0);
+    return { page: page.usedSize, worker: workers.reduce((sum, w) => sum + (w.usedSize ?? 0), 0), buffers };
   }
 }
 
@@ -553,14 +560,16 @@ async function memory(size: number, kind: 'fresh context' | 'profile', live: boo
     const cdp = await context.newCDPSession(page);
     const heaps = new Heaps(cdp);
     await heaps.start();
-    let peak = { page: 0, worker: 0, sum: 0 };
+    let peak = { page: 0, worker: 0, sum: 0, buffers: 0 };
     let sampling = true;
     const started = Date.now();
     const trace: string[] = [];
     const sampler = (async () => {
       while (sampling) {
-        const now = await heaps.read(live).catch(() => ({ page: 0, worker: 0 }));
-        if (now.page + now.worker > peak.sum) peak = { ...now, sum: now.page + now.worker };
+        const now = await heaps.read(live).catch(() => ({ page: 0, worker: 0, buffers: 0 }));
+        if (now.page + now.worker > peak.sum)
+          peak = { ...now, sum: now.page + now.worker, buffers: peak.buffers };
+        peak.buffers = Math.max(peak.buffers, now.buffers);
         if (process.env.MEMORY_TRACE)
           trace.push(
             `${Date.now() - started} ${(now.page / 1e6).toFixed(1)} ${(now.worker / 1e6).toFixed(1)}`,
@@ -590,7 +599,8 @@ async function memoryReport(): Promise<void> {
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`.padStart(9);
   console.log(
     'memory: JS heap (used) of the page + the database worker; its peak in a first sync, sampled every 50 ms,' +
-      ' and its live peak (in use, each sample after a collection) sampled every 200 ms:',
+      ' and its live peak (in use, each sample after a collection) sampled every 200 ms; beside them the array' +
+      " buffers' contents (page and worker), which the heap figures leave out:",
   );
   for (const kind of ['fresh context', 'profile'] as const) {
     for (const [size, live] of MEMORY_SIZES.flatMap((size) => [
@@ -603,7 +613,8 @@ async function memoryReport(): Promise<void> {
       console.log(
         `  ${`${size} tanks, ${kind}${live ? ', live' : ''}`.padEnd(34)} at rest on Main ${mb(rest.page)} + ${mb(rest.worker)};` +
           ` peak ${mb(peak.page)} + ${mb(peak.worker)} = ${mb(peak.sum)}; tanks answer ${mb(answer)};` +
-          ` bound 2 x rest + answer ${mb(bound)}: ${(peak.sum / bound).toFixed(2)}x ${peak.sum <= bound ? 'met' : 'not met'}`,
+          ` bound 2 x rest + answer ${mb(bound)}: ${(peak.sum / bound).toFixed(2)}x ${peak.sum <= bound ? 'met' : 'not met'};` +
+          ` array buffers (outside the heap) at most ${mb(peak.buffers)}, at rest ${mb(rest.buffers)}`,
       );
     }
   }

@@ -3,14 +3,12 @@
 // `countDueTanks`), against a bare `SELECT 1` round trip through the same database, with
 // 1,000, 10,000 and 100,000 tanks, in a fresh context and on an on-disk profile.
 // Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-lookups.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { DateTime } from 'luxon';
 import type { BrowserContext } from 'playwright-core';
 
-import { launchBrowser, launchProfile, startStaticApp } from '../tests/browser/browserKit';
+import { startStaticApp } from '../tests/browser/browserKit';
+import { CONTEXT_KINDS, inContext } from './benchContexts';
 import { figure } from './benchFormat';
 import { cloudTanks } from './bench-database-rows';
 
@@ -93,41 +91,33 @@ async function measure(context: BrowserContext, url: string) {
 async function main(): Promise<void> {
   const app = await startStaticApp();
   try {
-    for (const kind of ['fresh context', 'profile'] as const) {
-      const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-profile-'));
-      const browser = kind === 'fresh context' ? await launchBrowser() : undefined;
-      const context = browser ? await browser.newContext() : await launchProfile(profileDir);
-      try {
-        const results = await measure(context, app.url);
-        console.log(`look-ups, ${kind}, median of ${LOOKUPS} x 3 rounds:`);
-        for (const { size, select1, byTag, bySerial, dueList, dueCount, due } of results) {
-          const baseline = { label: 'SELECT 1', value: select1 };
-          figure(`${size} tanks, by tag`, byTag, baseline, { limit: '1.3x', digits: 2 });
-          figure(`${size} tanks, by serial`, bySerial, baseline, { limit: '1.3x', digits: 2 });
-          figure(`${size} tanks, due list's first ${DUE_PAGE} of ${due}`, dueList, baseline, { digits: 2 });
-          figure(`${size} tanks, due list's count`, dueCount, baseline, { digits: 2 });
-        }
-        const first = results[0];
-        const last = results.at(-1)!;
-        figure(
-          `by tag, ${last.size} against ${first.size} tanks`,
-          last.byTag,
-          {
-            label: `${first.size} tanks`,
-            value: first.byTag,
-          },
-          { digits: 2 },
-        );
-        figure(
-          `due list, ${last.size} against ${first.size} tanks`,
-          last.dueList,
-          { label: `${first.size} tanks`, value: first.dueList },
-          { digits: 2 },
-        );
-      } finally {
-        await (browser ?? context).close();
-        rmSync(profileDir, { recursive: true, force: true });
+    for (const kind of CONTEXT_KINDS) {
+      const results = await inContext(kind, (context) => measure(context, app.url));
+      console.log(`look-ups, ${kind}, median of ${LOOKUPS} x 3 rounds:`);
+      for (const { size, select1, byTag, bySerial, dueList, dueCount, due } of results) {
+        const baseline = { label: 'SELECT 1', value: select1 };
+        figure(`${size} tanks, by tag`, byTag, baseline, { limit: '1.3x', digits: 2 });
+        figure(`${size} tanks, by serial`, bySerial, baseline, { limit: '1.3x', digits: 2 });
+        figure(`${size} tanks, due list's first ${DUE_PAGE} of ${due}`, dueList, baseline, { digits: 2 });
+        figure(`${size} tanks, due list's count`, dueCount, baseline, { digits: 2 });
       }
+      const first = results[0];
+      const last = results.at(-1)!;
+      figure(
+        `by tag, ${last.size} against ${first.size} tanks`,
+        last.byTag,
+        {
+          label: `${first.size} tanks`,
+          value: first.byTag,
+        },
+        { digits: 2 },
+      );
+      figure(
+        `due list, ${last.size} against ${first.size} tanks`,
+        last.dueList,
+        { label: `${first.size} tanks`, value: first.dueList },
+        { digits: 2 },
+      );
     }
   } finally {
     await app.close();

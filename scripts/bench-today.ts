@@ -2,14 +2,12 @@
 // from the tap on TODAY to the day's rows and counts drawn, against the Main page's own draw
 // (from the tap on BACK to its buttons drawn), in a fresh context and on an on-disk profile.
 // Needs the web build (node scripts/setup.mjs). Run: npx tsx scripts/bench-today.ts [rows]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
 import { demoData } from '../service';
-import { launchBrowser, launchProfile, signInAsFiller, startApp } from '../tests/browser/browserKit';
+import { signInAsFiller, startApp } from '../tests/browser/browserKit';
+import { CONTEXT_KINDS, inContext } from './benchContexts';
 import { figure, median } from './benchFormat';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
@@ -105,29 +103,21 @@ async function measure(context: BrowserContext, url: string) {
 async function main(): Promise<void> {
   const app = await startApp();
   try {
-    for (const kind of ['fresh context', 'profile'] as const) {
-      const profileDir = mkdtempSync(join(tmpdir(), 'fill-bench-today-'));
-      const browser = kind === 'fresh context' ? await launchBrowser() : undefined;
-      const context = browser ? await browser.newContext() : await launchProfile(profileDir);
-      try {
-        const result = await measure(context, app.url);
-        console.log(
-          `"Today" page, ${kind}: ${ROWS} fills over ${DAYS} days (${result.today} today), median of ${ROUNDS - 1} openings:`,
-        );
-        const baseline = { label: 'Main page draw', value: result.main };
-        figure('tap on TODAY to the rows drawn', result.open, baseline, { limit: `+${LIMIT_MS} ms` });
-        figure('the first opening', result.first.open, {
-          label: 'its Main page draw',
-          value: result.first.main,
-        });
-        const over = result.open - result.main;
-        console.log(
-          `  difference ${over.toFixed(1)} ms${over > LIMIT_MS ? `: above the limit of ${LIMIT_MS} ms` : ''}`,
-        );
-      } finally {
-        await (browser ?? context).close();
-        rmSync(profileDir, { recursive: true, force: true });
-      }
+    for (const kind of CONTEXT_KINDS) {
+      const result = await inContext(kind, (context) => measure(context, app.url));
+      console.log(
+        `"Today" page, ${kind}: ${ROWS} fills over ${DAYS} days (${result.today} today), median of ${ROUNDS - 1} openings:`,
+      );
+      const baseline = { label: 'Main page draw', value: result.main };
+      figure('tap on TODAY to the rows drawn', result.open, baseline, { limit: `+${LIMIT_MS} ms` });
+      figure('the first opening', result.first.open, {
+        label: 'its Main page draw',
+        value: result.first.main,
+      });
+      const over = result.open - result.main;
+      console.log(
+        `  difference ${over.toFixed(1)} ms${over > LIMIT_MS ? `: above the limit of ${LIMIT_MS} ms` : ''}`,
+      );
     }
   } finally {
     await app.close();

@@ -131,10 +131,10 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
 
   const popups: PopupServices = {
     isOnline,
-    submitReport: sync.deliverReport,
+    deliverReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
-    logInspection: sync.logInspection,
+    logFailedInspection: sync.logFailedInspection,
     toast: toast.showLong,
     logError,
     fillRuleContext,

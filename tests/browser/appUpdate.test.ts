@@ -101,7 +101,16 @@ describe('a newer build of the web app', () => {
       await page.getByText('RFID enabled!').waitFor();
       await whenKeptOffline(page);
       await page.evaluate(() => Object.assign(window, { sameRun: true }));
-      const { button, overlay, onPage, takeIn, drawStroke, choose, inspect } = roadSteps(() => page);
+      const {
+        onPage,
+        takeIn,
+        choose,
+        inspect,
+        signAndNext,
+        acknowledgeFillWarning,
+        openConfirmation,
+        submitAndContinue,
+      } = roadSteps(() => page);
       const cylinder = cylinders.active;
       await takeIn(cylinder);
       await onPage('Inspection');
@@ -113,20 +122,11 @@ describe('a newer build of the web app', () => {
 
       await inspect(cylinder.serial);
       await onPage('Signature');
-      await drawStroke();
-      await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-      await button('NEXT').click();
-      await onPage('RecordFills');
-      await button('ACKNOWLEDGED').click();
-      await overlay().waitFor({ state: 'detached' });
+      await signAndNext();
+      await acknowledgeFillWarning();
       await choose('Machine ID', machines.main.name, machines.backup.name);
-      await button('SUBMIT').click();
-      await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
-      await button('SUBMIT').click();
-      await onPage('Success');
-      await overlay().waitFor({ state: 'detached' });
-      await button('CONTINUE').click();
-      await page.getByText('Ready For Detection').waitFor();
+      await openConfirmation();
+      await submitAndContinue();
       await expect.poll(() => reportsOf(cylinder.serial).length, { timeout: 30_000 }).toBe(1);
       // The same page, on the old build; its bundles that the service no longer has still load.
       expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);

@@ -18,7 +18,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const isDisabled = async (name: string) => (await button(name).getAttribute('aria-disabled')) === 'true';
 const calls = (): Promise<ServiceCall[]> => call((t) => t.serviceCalls);
 const reportCalls = async () =>
-  (await calls()).filter((c) => c.name === 'submitReport' || c.name === 'storeOfflineReport');
+  (await calls()).filter((c) => c.name === 'deliverReport' || c.name === 'storeOfflineReport');
 /** The Main screen's actions, and the record as the popup left it. */
 const handedBack = () =>
   page.evaluate(() => {
@@ -57,7 +57,7 @@ describe('ConfirmFill', () => {
   });
 
   it.each([
-    ['yes', 'submitReport'],
+    ['yes', 'deliverReport'],
     ['no', 'storeOfflineReport'],
   ] as const)('online %s: SUBMIT starts %s per cylinder in list order and closes', async (online, name) => {
     await call((t, value) => (t.serviceSetup.online = value), online);
@@ -89,7 +89,7 @@ describe('ConfirmFill', () => {
     await until(async () => (await handedBack()).actions.length > 0);
     await page.waitForTimeout(200);
     const names = (await calls()).map((c) => c.name);
-    expect(names).toEqual(['isOnline', 'submitReport', 'submitReport']);
+    expect(names).toEqual(['isOnline', 'deliverReport', 'deliverReport']);
     expect(await handedBack()).toEqual({ actions: closedWithRecord, toFill: 1, serials: ['S0', 'S1'] });
   });
 

@@ -14,7 +14,22 @@ const { cylinders, untagged, forms, machines } = demoData;
 const { app, browser } = withAppAndBrowser();
 let page: Page;
 const steps = roadSteps(() => page);
-const { button, overlay, onPage, holdTag, takeIn, drawStroke, choose, beginMultiFill, inspect } = steps;
+const {
+  button,
+  overlay,
+  onPage,
+  holdTag,
+  takeIn,
+  choose,
+  beginMultiFill,
+  inspect,
+  signAndNext,
+  inspectAndSign,
+  acknowledgeFillWarning,
+  openConfirmation,
+  submitAndContinue,
+  syncNow,
+} = steps;
 
 beforeEach(async () => {
   page = await signedInRoadPage(browser(), app().url, operator);
@@ -63,13 +78,6 @@ const queuedInspections = () =>
     );
   });
 
-/** Starts a synchronisation pass now, as the Sync screen's timer would. */
-const syncNow = () =>
-  page.evaluate(() =>
-    (
-      window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
-    ).fillStationEvents.fireEvent('syncWithCloud'),
-  );
 const storedOnline = () => page.evaluate(() => window.localStorage.getItem('online'));
 
 const reportsOf = (serials: string[]) =>
@@ -94,40 +102,21 @@ async function singleFillToFillPage(cylinder: { tag: string | null; serial: stri
   await onPage('Signature');
   await page.getByText(`Serial #: ${cylinder.serial}`).waitFor();
   expect(await button('NEXT').isEnabled()).toBe(false);
-  await drawStroke();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
-
-  await onPage('RecordFills');
-  await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+  await signAndNext();
+  await acknowledgeFillWarning(1);
 }
 
 /** On to the open confirmation, with the second machine chosen. */
 async function singleFillToConfirmation(cylinder: { tag: string | null; serial: string }): Promise<void> {
   await singleFillToFillPage(cylinder);
   await choose('Machine ID', machines.main.name, machines.backup.name);
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await openConfirmation();
 }
 
 /** What the confirmation shows for each cylinder, one text per block. */
 const confirmation = () => page.getByTestId('confirm-cylinder').allInnerTexts();
 const confirmBlock = (serial: string, pressure: string) =>
   `Cylinder: ${serial}\nFilled By: ${operator.name}\nOn Machine: ${machines.backup.name}\nTo Pressure: ${pressure}`;
-
-/** SUBMIT; the Success page tells where the reports went (`outcome`) before CONTINUE. */
-async function submitAndContinue(outcome?: string): Promise<void> {
-  await button('SUBMIT').click();
-  await onPage('Success');
-  await overlay().waitFor({ state: 'detached' });
-  if (outcome) await expect.poll(() => page.getByTestId('report-outcome').textContent()).toBe(outcome);
-  await button('CONTINUE').click();
-  await onPage('Main');
-  await page.getByText('Ready For Detection').waitFor();
-}
 
 /** The fresh single-fill state: no list, one cylinder to fill, no signature kept. */
 async function expectFreshSingleFill(cylinder: { tag: string | null; serial: string }): Promise<void> {
@@ -146,7 +135,7 @@ describe('a single fill', () => {
     const { active } = cylinders;
     await singleFillToConfirmation(active);
     expect(await confirmation()).toEqual([confirmBlock(active.serial, '4,500 psi')]);
-    await submitAndContinue('Sent.');
+    await submitAndContinue({ outcome: 'Sent.' });
 
     await expect.poll(() => reportsOf([active.serial]).length).toBe(1);
     expect(reportsOf([active.serial])[0]).toMatchObject({
@@ -175,7 +164,7 @@ describe('a single fill', () => {
 
     await singleFillToConfirmation(active3000);
     expect(await confirmation()).toEqual([confirmBlock(active3000.serial, '3,000 psi')]);
-    await submitAndContinue('Saved on this phone; it will upload when the station is online.');
+    await submitAndContinue({ outcome: 'Saved on this phone; it will upload when the station is online.' });
 
     await expect.poll(async () => (await queuedReports()).length).toBe(1);
     expect(await queuedReports()).toEqual([
@@ -248,14 +237,9 @@ describe('a single fill', () => {
 
 /** From the fill page's warning to the open confirmation of a multi-fill. */
 async function multiFillToConfirmation(count: number): Promise<void> {
-  await onPage('RecordFills');
-  await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await page.getByText(`Processing ${count} Cylinder${count === 1 ? '' : 's'}`, { exact: true }).waitFor();
+  await acknowledgeFillWarning(count);
   await choose('Machine ID', machines.main.name, machines.backup.name);
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await openConfirmation();
 }
 
 describe('a multi-fill', () => {
@@ -398,13 +382,8 @@ describe('fill safety', () => {
     await holdTag(tag);
     await page.getByText('Max Pressure: N/A').waitFor();
     await button('CONFIRM').click();
-    await onPage('Inspection');
-    await inspect(serial);
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
-    await button('ACKNOWLEDGED').click();
-    await onPage('RecordFills');
+    await inspectAndSign(serial);
+    await acknowledgeFillWarning();
     expect((await page.getByTestId('fill-cylinder').innerText()).replace(/\s+/g, ' ')).toContain(
       'Max Pressure: N/A',
     );

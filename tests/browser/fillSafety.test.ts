@@ -16,7 +16,20 @@ const ONE_AT_A_TIME = 'One cylinder at a time: that read was not taken.';
 const { app, browser } = withAppAndBrowser();
 let page: Page;
 const steps = roadSteps(() => page);
-const { button, overlay, onPage, holdTag, takeIn, drawStroke, beginMultiFill, inspect } = steps;
+const {
+  button,
+  overlay,
+  onPage,
+  holdTag,
+  takeIn,
+  beginMultiFill,
+  inspect,
+  inspectAndSign,
+  acknowledgeFillWarning,
+  openConfirmation,
+  submitAndContinue,
+  syncNow,
+} = steps;
 
 beforeEach(async () => {
   page = await signedInRoadPage(browser(), app().url, operator);
@@ -42,13 +55,6 @@ async function newTank(fields: { maxPressure?: number | null; nextHydro?: number
   await syncUntilLocal(tank.serial);
   return { oid, ...tank } satisfies Tank;
 }
-
-const syncNow = () =>
-  page.evaluate(() =>
-    (
-      window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
-    ).fillStationEvents.fireEvent('syncWithCloud'),
-  );
 
 type Db = { execute(sql: string, args: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
 const localRow = (serial: string) =>
@@ -95,36 +101,6 @@ const blocks = () => page.getByTestId('fill-cylinder').allInnerTexts();
 const refusals = () => page.getByTestId('fill-refusal').allInnerTexts();
 const toast = (text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
-async function acknowledgeFillWarning(): Promise<void> {
-  await onPage('RecordFills');
-  await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-}
-
-/** Inspection and signature of a single fill already taken in, to the fill page. */
-async function inspectAndSign(serial: string): Promise<void> {
-  await onPage('Inspection');
-  await inspect(serial);
-  await onPage('Signature');
-  await drawStroke();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
-}
-
-async function openConfirmation(): Promise<void> {
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
-}
-
-async function submitConfirmation(): Promise<void> {
-  await button('SUBMIT').click();
-  await onPage('Success');
-  await overlay().waitFor({ state: 'detached' });
-  await button('CONTINUE').click();
-  await page.getByText('Ready For Detection').waitFor();
-}
-
 describe('reads close together', () => {
   it('a second tag held while the first is looked up is not taken: one cylinder, inspected and reported', async () => {
     const [first, second] = [await newTank(), await newTank()];
@@ -149,7 +125,7 @@ describe('reads close together', () => {
     await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
     expect(await blocks()).toHaveLength(1);
     await openConfirmation();
-    await submitConfirmation();
+    await submitAndContinue();
     await expect.poll(() => reportsOf([first.serial]).length).toBe(1);
     await expect.poll(() => inspectionsOf([first.serial]).length).toBe(1);
     await page.waitForTimeout(500);
@@ -196,7 +172,7 @@ describe('a second read of a listed cylinder', () => {
     expect(await blocks()).toHaveLength(1);
     expect(await refusals()).toEqual([]);
     await openConfirmation();
-    await submitConfirmation();
+    await submitAndContinue();
     await expect.poll(() => reportsOf([tank.serial]).length).toBe(1);
   });
 });
@@ -344,7 +320,7 @@ describe('refused cylinders of a multi-fill', () => {
 
     await openConfirmation();
     expect(await button('SUBMIT').isEnabled()).toBe(true);
-    await submitConfirmation();
+    await submitAndContinue();
     await expect.poll(() => reportsOf(serials).length).toBe(1);
     await page.waitForTimeout(500);
     expect(reportsOf(serials).map((r) => [r.serial, r.fillPressure])).toEqual([[kept.serial, 3000]]);

@@ -24,9 +24,19 @@ afterEach(async () => {
   app().service.faults.clear();
 });
 
-const { button, overlay, onPage, holdTag, takeIn, drawStroke, beginMultiFill, inspect } = roadSteps(
-  () => page,
-);
+const {
+  button,
+  overlay,
+  onPage,
+  holdTag,
+  takeIn,
+  drawStroke,
+  beginMultiFill,
+  inspect,
+  signAndNext,
+  acknowledgeFillWarning,
+  openConfirmation,
+} = roadSteps(() => page);
 
 /** Whether the pad shows nothing but its white ground. */
 const padIsBlank = () =>
@@ -58,17 +68,12 @@ const inspectionsOf = (serials: string[]) =>
  * cylinder's own maximum; SUBMIT and the confirmation's SUBMIT send the reports.
  */
 async function recordFills(list: { maxPressure: number; assetId: string }[]): Promise<void> {
-  await page.getByText('WARNING').waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await onPage('RecordFills');
-  await page.getByText(`Processing ${list.length} Cylinders`).waitFor();
+  await acknowledgeFillWarning(list.length);
   const blocks = await page.getByTestId('fill-cylinder').allInnerTexts();
   expect(
     blocks.map((b) => [b.match(/Tank ID:\s*(\S+)/)?.[1], b.match(/Max Pressure:\s*(.+ psi)/)?.[1]]),
   ).toEqual(list.map((c) => [c.assetId, `${c.maxPressure.toLocaleString('en-US')} psi`]));
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await openConfirmation();
   await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
   await overlay().waitFor({ state: 'detached' });
   await onPage('Success');
@@ -76,13 +81,8 @@ async function recordFills(list: { maxPressure: number; assetId: string }[]): Pr
 
 /** A single fill from the end of its run: the warning, the fill page, both SUBMITs. */
 async function singleFill(): Promise<void> {
-  await page.getByText('WARNING').waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await onPage('RecordFills');
-  await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await acknowledgeFillWarning(1);
+  await openConfirmation();
   await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
   await overlay().waitFor({ state: 'detached' });
   await onPage('Success');
@@ -209,17 +209,11 @@ describe('a tag held to the phone once the fill is complete', () => {
     await inspect(cylinders.active.serial);
     await onPage('Signature');
     await holdLate();
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
-    await page.getByText('WARNING').waitFor();
-    await button('ACKNOWLEDGED').click();
-    await overlay().waitFor({ state: 'detached' });
-    await onPage('RecordFills');
+    await signAndNext();
+    await acknowledgeFillWarning();
     await holdLate();
     expect(await page.getByTestId('fill-cylinder').count()).toBe(1);
-    await button('SUBMIT').click();
-    await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+    await openConfirmation();
     await overlay().getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await onPage('Success');
     await expect.poll(() => reportsSince(reportsBefore)).toEqual([[cylinders.active.serial, 4500]]);
@@ -277,9 +271,7 @@ describe('a failed checklist', () => {
     await onPage('Inspection');
     await inspect(cylinders.active.serial, 1);
     await onPage('Signature');
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
+    await signAndNext();
     await page.getByText('Disabling Cylinder').waitFor();
     await button('CANCEL').click();
     await overlay().waitFor({ state: 'detached' });
@@ -309,9 +301,7 @@ describe('a failed checklist', () => {
     await onPage('Inspection');
     await inspect(serial, 3);
     await onPage('Signature');
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
+    await signAndNext();
     await page.getByText('Disabling Cylinder').waitFor();
     await button('SUBMIT').dblclick();
     await overlay().waitFor({ state: 'detached' });

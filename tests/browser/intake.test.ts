@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
-import { newAppPage, signInAsFiller, withAppAndBrowser } from './harness';
+import { newAppPage, withAppAndBrowser } from './harness';
+import { roadSteps, signInOnRoad } from './main/roadSteps';
 
 // Cylinder intake in the web build against the local cloud service, signed in as a demo
 // filler, with tags held to the simulated reader and serials typed on the scan page.
@@ -18,31 +19,17 @@ beforeAll(() => {
   app().service.mutate.addTank(demoData.client.id, UNRATED);
 });
 
-async function signIn(): Promise<void> {
-  await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
-}
-
-const holdTag = (tag: string) =>
-  page.evaluate(
-    (id) =>
-      (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc.holdTag(id),
-    tag,
-  );
+const { button, overlay, holdTag, drawStroke } = roadSteps(() => page);
 
 beforeEach(async () => {
   ({ page } = await newAppPage(browser(), app().url));
-  await signIn();
+  await signInOnRoad(page, operator);
 });
 
 afterEach(async () => {
   await page.context().close();
   await app().service.faults.setUnreachable(false);
 });
-
-const overlay = () => page.getByTestId('popup-overlay');
-const button = (name: string) => page.getByRole('button', { name, exact: true });
 
 async function overviewOf(serial: string): Promise<void> {
   await page.getByText('Cylinder Overview').waitFor();
@@ -177,14 +164,6 @@ describe('by serial', () => {
 });
 
 describe('multi-fill pressure', () => {
-  async function drawStroke(): Promise<void> {
-    const box = (await page.getByTestId('signature-canvas').boundingBox())!;
-    await page.mouse.move(box.x + 30, box.y + 40);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
-    await page.mouse.up();
-  }
-
   it('a cylinder without a known maximum, held into a 2216 psi multi-fill, is warned of and not added', async () => {
     await button('MULTI-FILL').click();
     await page.getByTestId('page-MultiFill').waitFor();

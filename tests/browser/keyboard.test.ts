@@ -13,7 +13,7 @@ const { cylinders, machines } = demoData;
 const { app, browser } = withAppAndBrowser();
 let page: Page;
 const steps = roadSteps(() => page);
-const { button, overlay, onPage, holdTag, drawStroke } = steps;
+const { button, overlay, onPage, holdTag } = steps;
 
 const WINDOWS = {
   desktop: { viewport: { width: 1280, height: 900 } },
@@ -110,12 +110,8 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     await button('NEXT').focus();
     await page.keyboard.press('Enter');
     await onPage('Signature');
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
-    await onPage('RecordFills');
-    await button('ACKNOWLEDGED').click();
-    await overlay().waitFor({ state: 'detached' });
+    await steps.signAndNext();
+    await steps.acknowledgeFillWarning();
 
     // The machine list, from the keyboard alone: Tab reaches it, Enter opens it, the arrows
     // move along it, Enter chooses.
@@ -157,15 +153,8 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     await page.getByText('Ready For Detection').waitFor();
 
     await steps.takeIn(cylinders.active3000);
-    await onPage('Inspection');
-    await steps.inspect(cylinders.active3000.serial);
-    await onPage('Signature');
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
-    await onPage('RecordFills');
-    await button('ACKNOWLEDGED').click();
-    await overlay().waitFor({ state: 'detached' });
+    await steps.inspectAndSign(cylinders.active3000.serial);
+    await steps.acknowledgeFillWarning();
     expect(await picker.getByText(machines.main.name, { exact: true }).count()).toBe(0);
   });
 

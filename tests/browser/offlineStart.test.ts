@@ -59,27 +59,16 @@ const reportsOf = (serial: string) =>
 
 /** A whole single fill, from the tag to SUBMIT and CONTINUE, with no network. */
 async function singleFillOffline(page: Page, cylinder: { tag: string | null; serial: string }) {
-  const { button, overlay, onPage, takeIn, drawStroke, choose, inspect } = roadSteps(() => page);
+  const { takeIn, choose, inspectAndSign, acknowledgeFillWarning, openConfirmation, submitAndContinue } =
+    roadSteps(() => page);
   await signInAsFiller(page, operator);
   await page.getByText(`Welcome: ${operator.name}`).waitFor();
   await takeIn(cylinder);
-  await onPage('Inspection');
-  await inspect(cylinder.serial);
-  await onPage('Signature');
-  await drawStroke();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
-  await onPage('RecordFills');
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
+  await inspectAndSign(cylinder.serial);
+  await acknowledgeFillWarning();
   await choose('Machine ID', machines.main.name, machines.backup.name);
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
-  await button('SUBMIT').click();
-  await onPage('Success');
-  await overlay().waitFor({ state: 'detached' });
-  await button('CONTINUE').click();
-  await onPage('Main');
+  await openConfirmation();
+  await submitAndContinue();
   await expect.poll(async () => (await queuedReports(page)).map((r) => r.serial)).toEqual([cylinder.serial]);
   expect(reportsOf(cylinder.serial)).toEqual([]);
 }

@@ -105,22 +105,16 @@ describe('two pages of the app', () => {
       window.localStorage.setItem('fillStationDebug', '1');
     });
     const first = await openPage();
-    const { button, overlay, onPage, takeIn, drawStroke, inspect } = roadSteps(() => first);
+    const { button, onPage, takeIn, inspectAndSign, acknowledgeFillWarning, openConfirmation } = roadSteps(
+      () => first,
+    );
     await signInAsFiller(first, operator);
     await first.getByText('RFID enabled!').waitFor();
     const cylinder = cylinders.active;
     await takeIn(cylinder);
-    await onPage('Inspection');
-    await inspect(cylinder.serial);
-    await onPage('Signature');
-    await drawStroke();
-    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-    await button('NEXT').click();
-    await onPage('RecordFills');
-    await button('ACKNOWLEDGED').click();
-    await overlay().waitFor({ state: 'detached' });
-    await button('SUBMIT').click();
-    await first.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+    await inspectAndSign(cylinder.serial);
+    await acknowledgeFillWarning();
+    await openConfirmation();
 
     const second = await openPage();
     await second.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor({ timeout: 2_000 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
 import { signInAsFiller, withAppAndBrowser } from './harness';
-import { QUESTION_COUNT, roadSteps } from './main/roadSteps';
+import { PHONE_AND_DESKTOP, QUESTION_COUNT, roadPage, roadSteps } from './main/roadSteps';
 
 // A background pass that goes wrong while the operator is in the middle of a fill: the road
 // goes on, on the Main screen.
@@ -12,15 +12,7 @@ const { cylinders } = demoData;
 const { app, browser } = withAppAndBrowser();
 let page: Page;
 const steps = roadSteps(() => page);
-const { button, overlay, onPage, takeIn, passBox, drawStroke } = steps;
-
-const WINDOWS: [string, BrowserContextOptions][] = [
-  [
-    'a phone',
-    { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 },
-  ],
-  ['a desktop window', { viewport: { width: 1280, height: 800 } }],
-];
+const { button, onPage, takeIn, passBox, passThrough, finishSingleFill } = steps;
 
 afterEach(async () => {
   await page.context().close();
@@ -32,13 +24,7 @@ afterEach(async () => {
  * an earlier start, so every later pass checks the device again. Signed in, on the Main screen.
  */
 async function stationAfterFailedStart(options: BrowserContextOptions): Promise<void> {
-  const context = await browser().newContext(options);
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-  });
-  page = await context.newPage();
-  await page.goto(app().url);
+  page = await roadPage(browser(), app().url, { context: options });
   await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
   app().service.faults.failWith502('pulldevicestat');
   await page.reload();
@@ -47,36 +33,9 @@ async function stationAfterFailedStart(options: BrowserContextOptions): Promise<
   app().service.faults.clear();
 }
 
-/** A pass now, as the timer's would be; resolves once the service has answered its device check. */
-async function passWithDeviceCheck(): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().includes('/pulldevicestat?'));
-  await page.evaluate(() =>
-    (
-      window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
-    ).fillStationEvents.fireEvent('syncWithCloud'),
-  );
-  await answered;
-}
-
-/** From the half-answered checklist to the Success page, through the app's own controls. */
-async function finishRoad(from: number): Promise<void> {
-  for (let n = from; n <= QUESTION_COUNT; n++) await passBox(n).click();
-  await button('NEXT').click();
-  await onPage('Signature');
-  await drawStroke();
-  await button('NEXT').click();
-  await button('ACKNOWLEDGED').click();
-  await onPage('RecordFills');
-  await overlay().waitFor({ state: 'detached' });
-  await button('SUBMIT').click();
-  await page.getByTestId('confirm-cylinder').waitFor();
-  await button('SUBMIT').click();
-  await onPage('Success');
-}
-
 const checked = (n: number) => passBox(n).getAttribute('aria-checked');
 
-describe.each(WINDOWS)('in %s, a pass during a checklist', (_name, options) => {
+describe.each(PHONE_AND_DESKTOP)('in %s, a pass during a checklist', (_name, options) => {
   it('whose device check is answered 500 leaves Main and the answers in place; the fill is reported', async () => {
     await stationAfterFailedStart(options);
     await takeIn(cylinders.active);
@@ -88,14 +47,14 @@ describe.each(WINDOWS)('in %s, a pass during a checklist', (_name, options) => {
     const reportsBefore = app().service.stored.reports().length;
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname.split('/').pop() ?? ''));
-    await passWithDeviceCheck();
+    await passThrough('pulldevicestat');
     // The pass goes on past the failed check, to the tables.
     await expect.poll(() => asked.includes('syncInspectionQuestions'), { timeout: 20_000 }).toBe(true);
     expect(await page.getByText('Sign-In Screen').isVisible()).toBe(false);
     expect(await page.getByTestId('page-Inspection').isVisible()).toBe(true);
     expect(await checked(3)).toBe('true');
 
-    await finishRoad(4);
+    await finishSingleFill(4);
     await expect
       .poll(() => app().service.stored.reports().length, { timeout: 20_000 })
       .toBe(reportsBefore + 1);
@@ -111,12 +70,12 @@ describe.each(WINDOWS)('in %s, a pass during a checklist', (_name, options) => {
 
     const desc = 'Device not registered;Ask your administrator.';
     app().service.faults.refuse('pulldevicestat', { subj: 'Error', ID: 403, desc });
-    await passWithDeviceCheck();
+    await passThrough('pulldevicestat');
     await page.waitForTimeout(500);
     expect(await page.getByTestId('page-Inspection').isVisible()).toBe(true);
     expect(await checked(1)).toBe('true');
 
-    await finishRoad(2);
+    await finishSingleFill(2);
     expect(await page.getByTestId('sync-info').isVisible()).toBe(false);
     await button('CONTINUE').click();
     await expect

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
 import type { DemoFiller } from '../../service/demoData';
-import { signInAsFiller, withAppAndBrowser } from './harness';
+import { withAppAndBrowser } from './harness';
+import { roadPage, roadSteps, signInOnRoad } from './main/roadSteps';
 
 // Registration of unknown tags and verification of reinstated cylinders, in the web build
 // against the local cloud service, driven by the simulated tag reader and typed serials.
@@ -17,20 +18,15 @@ let page: Page;
 let registrations: string[];
 
 async function open(filler: DemoFiller = operator): Promise<void> {
-  const context = await browser().newContext();
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
+  page = await roadPage(browser(), app().url, {
+    beforeOpen: async (opened) => {
+      registrations = [];
+      opened.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/regNewTank')) registrations.push(request.url());
+      });
+    },
   });
-  page = await context.newPage();
-  registrations = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/regNewTank')) registrations.push(request.url());
-  });
-  await page.goto(app().url);
-  await signInAsFiller(page, filler);
-  await page.getByText(`Welcome: ${filler.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
+  await signInOnRoad(page, filler);
 }
 
 afterEach(async () => {
@@ -38,14 +34,7 @@ afterEach(async () => {
   await app().service.faults.setUnreachable(false);
 });
 
-const holdTag = (tag: string) =>
-  page.evaluate(
-    (id) =>
-      (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc.holdTag(id),
-    tag,
-  );
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const overlay = () => page.getByTestId('popup-overlay');
+const { button, overlay, holdTag, beginMultiFill, passToEnd } = roadSteps(() => page);
 const serialField = () => page.getByLabel('Equip. Serial', { exact: true });
 const disabled = async (name: string) => (await button(name).getAttribute('aria-disabled')) === 'true';
 /** The reason the page gives beside a failure's toast; null without one. */
@@ -88,26 +77,6 @@ async function choose(field: keyof typeof PICKERS, label: string): Promise<void>
   await picker.click();
   await picker.getByText(label, { exact: true }).last().click();
   await expect.poll(() => picker.getByText(label, { exact: true }).count()).toBe(1);
-}
-
-async function drawStroke(): Promise<void> {
-  const box = (await page.getByTestId('signature-canvas').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);
-  await page.mouse.up();
-}
-
-/** A multi-fill of `amount` cylinders at 2216 psi, begun on the setup page. */
-async function beginMultiFill(amount: number): Promise<void> {
-  await button('MULTI-FILL').click();
-  await page.getByTestId('page-MultiFill').waitFor();
-  await page.getByLabel('Number of Cylinders').getByText('2', { exact: true }).click();
-  await page.getByText(String(amount), { exact: true }).click();
-  await drawStroke();
-  await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
-  await button('BEGIN').click();
-  await page.getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
 }
 
 /** A cylinder of the local table held and confirmed into the fill. */
@@ -161,7 +130,7 @@ describe('registration of an unknown tag', () => {
 
   it('CANCEL in "Unknown Asset" during a multi-fill leaves the two cylinders already accepted', async () => {
     await open();
-    await beginMultiFill(3);
+    await beginMultiFill(3, '2216 psi');
     await accept(cylinders.active.tag!, cylinders.active.serial, '1/3');
     await accept(cylinders.active3000.tag!, cylinders.active3000.serial, '2/3');
     await holdTag('04ff0000000102');
@@ -442,7 +411,7 @@ describe('verification of a reinstated cylinder', () => {
 
   it('offline in a multi-fill: the toast, then CANCEL drops only the entry under verification', async () => {
     await open();
-    await beginMultiFill(3);
+    await beginMultiFill(3, '2216 psi');
     await accept(cylinders.active.tag!, cylinders.active.serial, '1/3');
     await toVerification();
     await app().service.faults.setUnreachable(true);
@@ -487,16 +456,7 @@ describe('verification of a reinstated cylinder', () => {
     await page.getByTestId('page-Main').waitFor();
     // The service's tanks are again those whose hash the page stored before the verification.
     app().service.mutate.setTankStatus(reinstated.serial, 8);
-    const passed = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'Finished syncing...',
-      timeout: 60_000,
-    });
-    await page.evaluate(() =>
-      (
-        window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
-      ).fillStationEvents.fireEvent('syncWithCloud'),
-    );
-    await passed;
+    await passToEnd();
     expect((await localTank('serial', reinstated.serial))?.status).toBe(8);
     await holdTag(reinstated.tag!);
     await page.getByText(`Serial#: ${reinstated.serial}`).waitFor();

@@ -1,9 +1,9 @@
-import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { CylinderStatus } from '../../database/cylinderStatus';
-import { demoData } from '../../service';
-import { signInAsFiller, withAppAndBrowser } from './harness';
+import { withAppAndBrowser } from './harness';
+import { heldAtService, withScheduleStation } from './main/faultSchedule';
 import { roadSteps } from './main/roadSteps';
 
 // Reloads at random moments between a SUBMIT (once its record is queued) and the service's
@@ -11,7 +11,6 @@ import { roadSteps } from './main/roadSteps';
 // their way or on their way back, so that a reload falls before the service has the record or
 // after it stored it and before the page knows. At the end the service must hold each fill
 // report and each inspection exactly once.
-const { operator } = demoData.fillers;
 /** How long an upload takes to reach the service, and its answer to come back. */
 const HOLD_MS = 1_500;
 const SLOWED = /\/apilibs\/api\/(postRefill|logInspection)(\?|$)/;
@@ -44,16 +43,6 @@ function random(seed: number): () => number {
   };
 }
 
-type Window = typeof globalThis & {
-  fillStationDb: typeof import('../../database/tables');
-  fillStationEvents: import('../../app/EventBus').EventBus;
-};
-
-const { app, browser } = withAppAndBrowser();
-let page: Page;
-const pageErrors: string[] = [];
-const consoleLines: string[] = [];
-
 let uploads = 0;
 const hold = () => new Promise((resolve) => setTimeout(resolve, HOLD_MS));
 
@@ -78,47 +67,26 @@ async function slowly(route: Route): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  app().service.mutate.addTanks(
-    demoData.client.id,
-    cylinders.map((c) => ({ serial: c.serial, tag: c.tag, maxPressure: 4500 })),
-  );
-  // Without the service worker every request of the page goes through the route.
-  const context = await browser().newContext({ serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-  });
-  await context.route(SLOWED, slowly);
-  page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(app().url);
-  await signIn();
-});
-
-afterAll(async () => {
-  await page?.context().close();
-});
-
-const steps = roadSteps(() => page);
-const { button, overlay, onPage, takeIn, drawStroke, beginMultiFill, inspect } = steps;
-
-async function signIn(): Promise<void> {
-  await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
-}
+const { app, browser } = withAppAndBrowser();
+const station = withScheduleStation(
+  app,
+  browser,
+  cylinders.map((c) => ({ serial: c.serial, tag: c.tag, maxPressure: 4500 })),
+  {
+    // Without the service worker every request of the page goes through the route.
+    context: { serviceWorkers: 'block' },
+    beforeOpen: (page) => page.context().route(SLOWED, slowly),
+  },
+);
+const { pageErrors, consoleLines, signIn, queued } = station;
+const steps = roadSteps(station.page);
+const { button, takeIn, beginMultiFill, inspect, inspectAndSign, acknowledgeFillWarning, openConfirmation } =
+  steps;
 
 /** From the fill page under its warning to the confirmation's SUBMIT. */
 async function submitFill(count: number): Promise<void> {
-  await onPage('RecordFills');
-  await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await page.getByText(`Processing ${count} Cylinder${count > 1 ? 's' : ''}`, { exact: true }).waitFor();
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  await acknowledgeFillWarning(count);
+  await openConfirmation();
   await button('SUBMIT').click();
 }
 
@@ -127,53 +95,34 @@ async function walk(road: Road, group: Cylinder[]): Promise<void> {
   if (road.kind === 'multi') {
     await beginMultiFill(group.length, '3000 psi');
     for (const cylinder of group) await takeIn(cylinder);
-    await onPage('Inspection');
+    await steps.onPage('Inspection');
     for (const cylinder of group) await inspect(cylinder.serial);
     await submitFill(group.length);
     return;
   }
   const [cylinder] = group;
   await takeIn(cylinder);
-  await onPage('Inspection');
-  await inspect(cylinder.serial, road.kind === 'failed' ? 1 : null);
-  await onPage('Signature');
-  await drawStroke();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
+  await inspectAndSign(cylinder.serial, road.kind === 'failed' ? 1 : null);
   if (road.kind === 'single') {
     await submitFill(1);
     return;
   }
-  await page.getByRole('heading', { name: 'Disabling Cylinder', exact: true }).waitFor();
+  await station.page().getByRole('heading', { name: 'Disabling Cylinder', exact: true }).waitFor();
   await button('SUBMIT').click();
 }
 
-const queued = () =>
-  page.evaluate(async () => ({
-    reports: (await (window as Window).fillStationDb.fetchOfflineReports()).length,
-    inspections: (await (window as Window).fillStationDb.fetchInspections()).length,
-  }));
-
 /** Whether the record of the road's last SUBMIT is queued: its reports, or a failed checklist's inspection. */
 const submittedInQueue = (road: Road, group: Cylinder[]) =>
-  page.evaluate(
+  station.page().evaluate(
     async ({ failed, serials }) => {
-      const db = (window as Window).fillStationDb;
+      const db = (window as unknown as { fillStationDb: typeof import('../../database/tables') })
+        .fillStationDb;
       if (failed) return (await db.fetchInspections()).some((row) => serials.includes(row.tankid ?? ''));
       const queuedSerials = (await db.fetchOfflineReports()).map((row) => row.serial ?? '');
       return serials.every((serial) => queuedSerials.includes(serial));
     },
     { failed: road.kind === 'failed', serials: group.map((c) => c.serial) },
   );
-
-async function pass(): Promise<void> {
-  const finished = page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'Finished syncing...',
-    timeout: 60_000,
-  });
-  await page.evaluate(() => (window as Window).fillStationEvents.fireEvent('syncWithCloud'));
-  await finished;
-}
 
 describe('reloads between SUBMIT and the answer', () => {
   it('lose nothing and store nothing twice', async () => {
@@ -201,33 +150,17 @@ async function reloadSchedule(): Promise<void> {
     await expect.poll(() => submittedInQueue(road, group), { interval: 5 }).toBe(true);
     const moment = Math.round(next() * (HOLD_MS + 500));
     moments.push(moment);
-    await page.waitForTimeout(moment);
-    await page.reload();
+    await station.page().waitForTimeout(moment);
+    await station.page().reload();
     await signIn();
     (road.kind === 'failed' ? failed : filled).push(...group.map((c) => c.serial));
   }
 
-  for (let i = 0; i < 5; i++) {
-    await pass();
-    const left = await queued();
-    if (left.reports === 0 && left.inspections === 0) break;
-  }
+  await station.drain();
 
   const { stored } = app().service;
-  const ours = new Set([...filled, ...failed]);
-  const countBy = (serials: string[]) => {
-    const counts = new Map<string, number>();
-    for (const serial of serials) counts.set(serial, (counts.get(serial) ?? 0) + 1);
-    return counts;
-  };
-  const reports = stored.reports().filter((r) => ours.has(String(r.serial)));
-  const inspections = stored.inspections().filter((i) => ours.has(i.tankId));
-  const reportCounts = countBy(reports.map((r) => String(r.serial)));
-  const inspectionCounts = countBy(inspections.map((i) => i.tankId));
-  const lost = filled.filter((s) => !reportCounts.has(s)).length;
-  const lostInspections = [...filled, ...failed].filter((s) => !inspectionCounts.has(s)).length;
-  const duplicated = [...reportCounts.values()].reduce((sum, n) => sum + n - 1, 0);
-  const duplicatedInspections = [...inspectionCounts.values()].reduce((sum, n) => sum + n - 1, 0);
+  const { reports, inspections, reportCounts, lost, lostInspections, duplicated, duplicatedInspections } =
+    heldAtService(app(), filled, [...filled, ...failed]);
   const reportedFailed = failed.filter((s) => reportCounts.has(s)).length;
   const failedAtService = inspections.filter((i) => failed.includes(i.tankId) && i.formState === 'fail');
   const stillFillable = failed.filter((s) => stored.tank(s)?.status !== CylinderStatus.Damaged).length;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { demoData } from '../../service';
 import { signInAsFiller, withAppAndBrowser } from './harness';
-import { QUESTION_COUNT, roadSteps } from './main/roadSteps';
+import { PHONE_AND_DESKTOP, QUESTION_COUNT, roadSteps, signedInRoadPage } from './main/roadSteps';
 
 // A filler removed at the service while signed in is signed out at the next safe point: the
 // end of the road in progress, or at once on the idle main page.
@@ -12,15 +12,7 @@ const { cylinders } = demoData;
 const SIGNED_OUT = `Signed out: ${trainee.name} is no longer one of this station's fillers.`;
 const { app, browser } = withAppAndBrowser();
 let page: Page;
-const { button, overlay, onPage, takeIn, passBox, drawStroke } = roadSteps(() => page);
-
-const WINDOWS: [string, BrowserContextOptions][] = [
-  [
-    'a phone',
-    { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 },
-  ],
-  ['a desktop window', { viewport: { width: 1280, height: 800 } }],
-];
+const { button, onPage, takeIn, passBox, passThrough, finishSingleFill } = roadSteps(() => page);
 
 afterEach(async () => {
   await page.context().close();
@@ -37,32 +29,18 @@ afterEach(async () => {
 });
 
 async function signedIn(options: BrowserContextOptions): Promise<void> {
-  const context = await browser().newContext(options);
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-  });
-  page = await context.newPage();
-  await page.goto(app().url);
-  await signInAsFiller(page, trainee);
-  await page.getByText(`Welcome: ${trainee.name}`).waitFor();
+  page = await signedInRoadPage(browser(), app().url, trainee, options);
 }
 
 /** The filler removed at the service, and a pass that mirrors the fillers table. */
 async function removeAtService(fillerId: number = trainee.id): Promise<void> {
   app().service.mutate.deleteRow('fillers', fillerId);
-  const mirrored = page.waitForResponse((r) => r.url().includes('/pullmachines?'));
-  await page.evaluate(() =>
-    (
-      window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
-    ).fillStationEvents.fireEvent('syncWithCloud'),
-  );
-  await mirrored;
+  await passThrough('pullmachines');
 }
 
 const signInShown = () => page.getByText('Sign-In Screen').isVisible();
 
-describe.each(WINDOWS)('in %s, a filler removed at the service', (_name, options) => {
+describe.each(PHONE_AND_DESKTOP)('in %s, a filler removed at the service', (_name, options) => {
   it('mid-checklist finishes the road, and CONTINUE leads to the Sign-In Screen with the reason', async () => {
     await signedIn(options);
     await takeIn(cylinders.active);
@@ -74,18 +52,7 @@ describe.each(WINDOWS)('in %s, a filler removed at the service', (_name, options
     await page.waitForTimeout(500);
     expect(await page.getByTestId('page-Inspection').isVisible()).toBe(true);
 
-    for (let n = 2; n <= QUESTION_COUNT; n++) await passBox(n).click();
-    await button('NEXT').click();
-    await onPage('Signature');
-    await drawStroke();
-    await button('NEXT').click();
-    await button('ACKNOWLEDGED').click();
-    await onPage('RecordFills');
-    await overlay().waitFor({ state: 'detached' });
-    await button('SUBMIT').click();
-    await page.getByTestId('confirm-cylinder').waitFor();
-    await button('SUBMIT').click();
-    await onPage('Success');
+    await finishSingleFill(2);
     expect(await signInShown()).toBe(false);
 
     await button('CONTINUE').click();
@@ -97,7 +64,7 @@ describe.each(WINDOWS)('in %s, a filler removed at the service', (_name, options
 
 describe('a filler removed at the service', () => {
   it('on the idle main page is signed out by the pass, and cannot sign in again', async () => {
-    await signedIn(WINDOWS[0][1]);
+    await signedIn(PHONE_AND_DESKTOP[0][1]);
     await removeAtService();
     await page.getByText(SIGNED_OUT, { exact: true }).waitFor();
     await expect.poll(signInShown).toBe(true);
@@ -108,7 +75,7 @@ describe('a filler removed at the service', () => {
   });
 
   it('another filler signed in is left alone', async () => {
-    await signedIn(WINDOWS[1][1]);
+    await signedIn(PHONE_AND_DESKTOP[1][1]);
     await removeAtService(demoData.fillers.admin.id);
     await page.waitForTimeout(1000);
     expect(await page.getByText(`Welcome: ${trainee.name}`).isVisible()).toBe(true);

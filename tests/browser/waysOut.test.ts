@@ -12,7 +12,19 @@ const { cylinders } = demoData;
 const { app, browser } = withAppAndBrowser();
 let page: Page;
 const steps = roadSteps(() => page);
-const { button, overlay, onPage, holdTag, takeIn, drawStroke, inspect } = steps;
+const {
+  button,
+  overlay,
+  onPage,
+  holdTag,
+  takeIn,
+  inspect,
+  inspectAndSign,
+  acknowledgeFillWarning,
+  openConfirmation,
+  submitAndContinue,
+  syncNow,
+} = steps;
 
 beforeEach(async () => {
   page = await signedInRoadPage(browser(), app().url, operator);
@@ -25,31 +37,17 @@ afterEach(async () => {
 
 type Window = typeof globalThis & {
   fillStationDb: { fetchOfflineReports(): Promise<{ serial: string | null; filler_oid: number }[]> };
-  fillStationEvents: { fireEvent(name: string): void };
 };
 const queuedReports = () => page.evaluate(() => (window as Window).fillStationDb.fetchOfflineReports());
-const syncNow = () => page.evaluate(() => (window as Window).fillStationEvents.fireEvent('syncWithCloud'));
 const signOutButton = () => button('SIGN OUT');
 
 /** A single fill from the tag to CONTINUE on the Success page. */
 async function singleFill(cylinder: { tag: string | null; serial: string }): Promise<void> {
   await takeIn(cylinder);
-  await onPage('Inspection');
-  await inspect(cylinder.serial);
-  await onPage('Signature');
-  await drawStroke();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
-  await onPage('RecordFills');
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
-  await button('SUBMIT').click();
-  await onPage('Success');
-  await overlay().waitFor({ state: 'detached' });
-  await button('CONTINUE').click();
-  await page.getByText('Ready For Detection').waitFor();
+  await inspectAndSign(cylinder.serial);
+  await acknowledgeFillWarning();
+  await openConfirmation();
+  await submitAndContinue();
 }
 
 describe('sign-out', () => {

@@ -1,8 +1,8 @@
-import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { demoData } from '../../service';
-import { signInAsFiller, withAppAndBrowser } from './harness';
+import { withAppAndBrowser } from './harness';
+import { heldAtService, withScheduleStation } from './main/faultSchedule';
 import { roadSteps } from './main/roadSteps';
 
 // A working day of the station under a fault schedule: fills one by one and in multi-fills,
@@ -10,7 +10,6 @@ import { roadSteps } from './main/roadSteps';
 // away, answers 500, answers an HTML 502, answers past the time-outs, and the page is
 // reloaded during an upload and during a table replacement. At the end the service must
 // hold each fill report and each inspection exactly once, and the queues must be empty.
-const { operator } = demoData.fillers;
 const DAY_CYLINDERS = 30;
 // Enough rows that a replacement of the tanks table takes a while.
 const BULK_CYLINDERS = 5_000;
@@ -28,100 +27,50 @@ const cylinders: DayCylinder[] = Array.from({ length: DAY_CYLINDERS }, (_, i) =>
   tag: `06${i.toString(16).padStart(12, '0')}`,
 }));
 
-type Window = typeof globalThis & {
-  fillStationDb: typeof import('../../database/tables');
-  fillStationEvents: import('../../app/EventBus').EventBus;
-};
-
 const { app, browser } = withAppAndBrowser();
-let page: Page;
-const pageErrors: string[] = [];
-const consoleLines: string[] = [];
-
-beforeAll(async () => {
-  app().service.mutate.addTanks(demoData.client.id, [
+const station = withScheduleStation(
+  app,
+  browser,
+  [
     ...cylinders.map((c) => ({ serial: c.serial, tag: c.tag, maxPressure: 4500 })),
     ...Array.from({ length: BULK_CYLINDERS }, (_, i) => ({ serial: `BULK-${i}`, tag: null })),
-  ]);
-  const context = await browser().newContext();
-  await context.addInitScript((timeouts) => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-    window.localStorage.setItem('fillStationTimeouts', JSON.stringify(timeouts));
-  }, TIMEOUTS);
-  page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(app().url);
-  await signIn();
-});
-
-afterAll(async () => {
-  await page?.context().close();
-});
-
-const steps = roadSteps(() => page);
-const { button, overlay, onPage, takeIn, drawStroke, beginMultiFill, inspect } = steps;
-
-async function signIn(): Promise<void> {
-  await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
-}
+  ],
+  { storage: { fillStationTimeouts: JSON.stringify(TIMEOUTS) } },
+);
+const { pageErrors, consoleLines, signIn, queued, pass } = station;
+const steps = roadSteps(station.page);
+const {
+  takeIn,
+  beginMultiFill,
+  inspect,
+  inspectAndSign,
+  acknowledgeFillWarning,
+  openConfirmation,
+  submitAndContinue,
+} = steps;
 
 /** From the fill page under its warning: SUBMIT, the confirmation's SUBMIT, CONTINUE. */
 async function recordFill(count: number): Promise<void> {
-  await onPage('RecordFills');
-  await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
-  await button('ACKNOWLEDGED').click();
-  await overlay().waitFor({ state: 'detached' });
-  await page.getByText(`Processing ${count} Cylinder${count > 1 ? 's' : ''}`, { exact: true }).waitFor();
-  await button('SUBMIT').click();
-  await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
-  await button('SUBMIT').click();
-  await onPage('Success');
-  await overlay().waitFor({ state: 'detached', timeout: 30_000 });
-  await button('CONTINUE').click();
-  await onPage('Main');
-  await page.getByText('Ready For Detection').waitFor();
+  await acknowledgeFillWarning(count);
+  await openConfirmation();
+  await submitAndContinue({ timeoutMs: 30_000 });
 }
 
 async function singleFill(cylinder: DayCylinder): Promise<void> {
   await takeIn(cylinder);
-  await onPage('Inspection');
-  await inspect(cylinder.serial);
-  await onPage('Signature');
-  await drawStroke();
-  await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
-  await button('NEXT').click();
+  await inspectAndSign(cylinder.serial);
   await recordFill(1);
 }
 
 async function multiFill(group: DayCylinder[]): Promise<void> {
   await beginMultiFill(group.length, '3000 psi');
   for (const cylinder of group) await takeIn(cylinder);
-  await onPage('Inspection');
+  await steps.onPage('Inspection');
   for (const cylinder of group) await inspect(cylinder.serial);
   await recordFill(group.length);
 }
 
-const online = () => page.evaluate(() => window.localStorage.getItem('online'));
-const queued = () =>
-  page.evaluate(async () => ({
-    reports: (await (window as Window).fillStationDb.fetchOfflineReports()).length,
-    inspections: (await (window as Window).fillStationDb.fetchInspections()).length,
-  }));
-
-/** Asks for a pass now, as a registration does, and waits until it has run. */
-async function pass(): Promise<void> {
-  const finished = page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'Finished syncing...',
-    timeout: 60_000,
-  });
-  await page.evaluate(() => (window as Window).fillStationEvents.fireEvent('syncWithCloud'));
-  await finished;
-}
-
+const online = () => station.page().evaluate(() => window.localStorage.getItem('online'));
 /** Reloads the page `delayMs` after a request to one of `endpoints` went out (or finished). */
 async function reloadDuring(
   endpoints: string[],
@@ -132,12 +81,12 @@ async function reloadDuring(
     endpoints.some((name) => request.url().includes(`/apilibs/api/${name}`));
   const seen =
     when === 'request'
-      ? page.waitForEvent('request', { predicate: wanted, timeout: 60_000 })
-      : page.waitForEvent('requestfinished', { predicate: wanted, timeout: 60_000 });
-  await page.evaluate(() => (window as Window).fillStationEvents.fireEvent('syncWithCloud'));
+      ? station.page().waitForEvent('request', { predicate: wanted, timeout: 60_000 })
+      : station.page().waitForEvent('requestfinished', { predicate: wanted, timeout: 60_000 });
+  await steps.syncNow();
   await seen;
-  await page.waitForTimeout(delayMs);
-  await page.reload();
+  await station.page().waitForTimeout(delayMs);
+  await station.page().reload();
   await signIn();
 }
 
@@ -246,30 +195,13 @@ async function workingDay(): Promise<void> {
     while (filled.length < DAY_CYLINDERS) await fill();
 
     // Evening: passes until the queues are empty.
-    for (let i = 0; i < 5; i++) {
-      await pass();
-      const left = await queued();
-      if (left.reports === 0 && left.inspections === 0) break;
-    }
+    await station.drain();
 
-    const ours = new Set(filled);
-    const reports = app()
-      .service.stored.reports()
-      .filter((r) => ours.has(String(r.serial)));
-    const inspections = app()
-      .service.stored.inspections()
-      .filter((i) => ours.has(i.tankId));
-    const countBy = (serials: string[]) => {
-      const counts = new Map<string, number>();
-      for (const serial of serials) counts.set(serial, (counts.get(serial) ?? 0) + 1);
-      return counts;
-    };
-    const reportCounts = countBy(reports.map((r) => String(r.serial)));
-    const inspectionCounts = countBy(inspections.map((i) => i.tankId));
-    const lost = filled.filter((s) => !reportCounts.has(s)).length;
-    const lostInspections = filled.filter((s) => !inspectionCounts.has(s)).length;
-    const duplicated = [...reportCounts.values()].reduce((sum, n) => sum + n - 1, 0);
-    const duplicatedInspections = [...inspectionCounts.values()].reduce((sum, n) => sum + n - 1, 0);
+    const { reports, inspections, lost, lostInspections, duplicated, duplicatedInspections } = heldAtService(
+      app(),
+      filled,
+      filled,
+    );
     const left = await queued();
     console.log(
       `fills ${filled.length}, reports ${reports.length}, inspections ${inspections.length}, ` +

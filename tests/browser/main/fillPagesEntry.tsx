@@ -1,57 +1,21 @@
-import { wholeMonths } from '../../../app/deviceServices';
 import { useSyncExternalStore } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OrvikLightTheme } from '../../../app/themes';
-import { createFillRecording } from '../../../screens/main/fillRecording';
-import { createSharedHandlers } from '../../../screens/main/handlers';
-import type { InspectionRun } from '../../../screens/main/inspection';
-import type { Intake } from '../../../screens/main/intake';
 import { ActivePage } from '../../../screens/main/pages/pageTable';
-import type { Registration } from '../../../screens/main/registration';
-import type { Verification } from '../../../screens/main/verification';
-import {
-  createWorkflowState,
-  type CylinderEntry,
-  type PageName,
-  type PickerItem,
-} from '../../../screens/main/workflowState';
-import { createWorkflowStore } from '../../../screens/main/workflowStore';
+import type { CylinderEntry, PageName, PickerItem } from '../../../screens/main/workflowState';
+import { pageFixture } from './pageFixture';
 
 // The fill and Success pages drawn through the page table from a workflow the test sets up.
-const store = createWorkflowStore(createWorkflowState(2024));
-const handlers = createSharedHandlers({
-  getState: store.getState,
-  dispatch: store.dispatch,
-  addCylinderBySerial: async () => undefined,
-  dismissKeyboard: () => undefined,
-  clearSignatureCanvas: () => undefined,
-});
-const fill = createFillRecording({
-  ...store,
-  readCylinder: async () => null,
-  onTanksChange: () => () => undefined,
-  fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),
-  logError: () => undefined,
-});
+const { store, props } = pageFixture();
 
 function Page() {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   return (
     <PaperProvider theme={OrvikLightTheme}>
       <View style={{ height: 800 }} testID={`page-${state.page}`}>
-        <ActivePage
-          state={state}
-          dispatch={store.dispatch}
-          handlers={handlers}
-          intake={{} as Intake}
-          fill={fill}
-          inspection={{} as InspectionRun}
-          registration={{} as Registration}
-          verification={{} as Verification}
-          refs={{ signatureCanvas: null, serialFields: {} }}
-        />
+        <ActivePage state={state} {...props} />
       </View>
     </PaperProvider>
   );

@@ -11,6 +11,44 @@ const { forms } = demoData;
 /** Questions of the demo checklists shown together: the first form's first. */
 export const QUESTION_COUNT = forms.full.questions.length + forms.quick.questions.length;
 
+/** The two windows a road is walked in where its layout may matter: a phone and a desktop. */
+export const PHONE_AND_DESKTOP: [string, BrowserContextOptions][] = [
+  [
+    'a phone',
+    { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 },
+  ],
+  ['a desktop window', { viewport: { width: 1280, height: 800 } }],
+];
+
+export interface RoadPageOptions {
+  context?: BrowserContextOptions;
+  /** More settings in the page's storage from its start. */
+  storage?: Record<string, string>;
+  /** What is to be in place before the page loads the app: routes, listeners. */
+  beforeOpen?(page: Page): Promise<unknown>;
+}
+
+/** A new page of the app with the simulated tag reader and the debug hook on, not yet signed in. */
+export async function roadPage(browser: Browser, url: string, options: RoadPageOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options.context);
+  await context.addInitScript((entries) => {
+    window.localStorage.setItem('nfcReader', 'simulated');
+    window.localStorage.setItem('fillStationDebug', '1');
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, options.storage ?? {});
+  const page = await context.newPage();
+  await options.beforeOpen?.(page);
+  await page.goto(url);
+  return page;
+}
+
+/** Signs in as the filler and waits for the Main page with the tag reader started. */
+export async function signInOnRoad(page: Page, filler = demoData.fillers.operator): Promise<void> {
+  await signInAsFiller(page, filler);
+  await page.getByText(`Welcome: ${filler.name}`).waitFor();
+  await page.getByText('RFID enabled!').waitFor();
+}
+
 /** A new page signed in as the filler, with the simulated tag reader started and the debug hook on. */
 export async function signedInRoadPage(
   browser: Browser,
@@ -18,16 +56,8 @@ export async function signedInRoadPage(
   filler = demoData.fillers.operator,
   contextOptions: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext(contextOptions);
-  await context.addInitScript(() => {
-    window.localStorage.setItem('nfcReader', 'simulated');
-    window.localStorage.setItem('fillStationDebug', '1');
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await signInAsFiller(page, filler);
-  await page.getByText(`Welcome: ${filler.name}`).waitFor();
-  await page.getByText('RFID enabled!').waitFor();
+  const page = await roadPage(browser, url, { context: contextOptions });
+  await signInOnRoad(page, filler);
   return page;
 }
 
@@ -44,6 +74,31 @@ export function roadSteps(page: () => Page) {
         ),
       tag,
     );
+
+  /** Asks for a pass now, as the timer would. */
+  const syncNow = () =>
+    page().evaluate(() =>
+      (
+        window as unknown as { fillStationEvents: { fireEvent(name: string): void } }
+      ).fillStationEvents.fireEvent('syncWithCloud'),
+    );
+
+  /** A pass now, run to its end. */
+  async function passToEnd(): Promise<void> {
+    const finished = page().waitForEvent('console', {
+      predicate: (message) => message.text() === 'Finished syncing...',
+      timeout: 60_000,
+    });
+    await syncNow();
+    await finished;
+  }
+
+  /** A pass now; resolves once the service has answered its request to `endpoint`. */
+  async function passThrough(endpoint: string): Promise<void> {
+    const answered = page().waitForResponse((r) => r.url().includes(`/${endpoint}?`));
+    await syncNow();
+    await answered;
+  }
 
   async function typeSerial(serial: string): Promise<void> {
     await button('SCAN BARCODE').click();
@@ -108,11 +163,75 @@ export function roadSteps(page: () => Page) {
     await button('NEXT').click();
   }
 
+  /** A stroke on the signature pad (or the setup's), then NEXT once the stroke has enabled it. */
+  async function signAndNext(): Promise<void> {
+    await drawStroke();
+    await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    await button('NEXT').click();
+  }
+
+  /** A single fill taken in, through its checklist (see `inspect`) and signature, on to the fill page. */
+  async function inspectAndSign(serial: string, failing: number | null = null): Promise<void> {
+    await onPage('Inspection');
+    await inspect(serial, failing);
+    await onPage('Signature');
+    await signAndNext();
+  }
+
+  /** The fill page opens under its warning; ACKNOWLEDGED leaves the page alone, processing `count` cylinders when given. */
+  async function acknowledgeFillWarning(count?: number): Promise<void> {
+    await onPage('RecordFills');
+    await page().getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
+    await button('ACKNOWLEDGED').click();
+    await overlay().waitFor({ state: 'detached' });
+    if (count !== undefined)
+      await page()
+        .getByText(`Processing ${count} Cylinder${count === 1 ? '' : 's'}`, { exact: true })
+        .waitFor();
+  }
+
+  /** SUBMIT on the fill page opens the confirmation. */
+  async function openConfirmation(): Promise<void> {
+    await button('SUBMIT').click();
+    await page().getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+  }
+
+  /**
+   * The confirmation's SUBMIT, the Success page alone (telling where the reports went, when an
+   * `outcome` is given), and CONTINUE back to the Main page, ready for the next cylinder.
+   */
+  async function submitAndContinue(options: { outcome?: string; timeoutMs?: number } = {}): Promise<void> {
+    await button('SUBMIT').click();
+    await onPage('Success');
+    await overlay().waitFor({ state: 'detached', timeout: options.timeoutMs });
+    if (options.outcome !== undefined)
+      await expect.poll(() => page().getByTestId('report-outcome').textContent()).toBe(options.outcome);
+    await button('CONTINUE').click();
+    await onPage('Main');
+    await page().getByText('Ready For Detection').waitFor();
+  }
+
+  /** From a single fill's checklist answered up to question `from` to its Success page, all passed. */
+  async function finishSingleFill(from: number): Promise<void> {
+    for (let n = from; n <= QUESTION_COUNT; n++) await passBox(n).click();
+    await button('NEXT').click();
+    await onPage('Signature');
+    await signAndNext();
+    await acknowledgeFillWarning();
+    await openConfirmation();
+    await page().getByTestId('confirm-cylinder').waitFor();
+    await button('SUBMIT').click();
+    await onPage('Success');
+  }
+
   return {
     button,
     overlay,
     onPage,
     holdTag,
+    syncNow,
+    passToEnd,
+    passThrough,
     typeSerial,
     takeIn,
     drawStroke,
@@ -121,5 +240,11 @@ export function roadSteps(page: () => Page) {
     passBox,
     failBox,
     inspect,
+    signAndNext,
+    inspectAndSign,
+    acknowledgeFillWarning,
+    openConfirmation,
+    submitAndContinue,
+    finishSingleFill,
   };
 }

@@ -63,8 +63,8 @@ const services: PopupServices = {
       }, serviceSetup.settingsDelay),
     ),
   // The service's delivery is sent or queued; "false" (not queued) fails it as a queue write would.
-  submitReport: (...args) => (
-    recorded('submitReport')(...args),
+  deliverReport: (...args) => (
+    recorded('deliverReport')(...args),
     reportResult().then((saved) => {
       if (!saved) throw new Error('The report was not queued.');
       return { kind: 'sent' as const };
@@ -72,7 +72,10 @@ const services: PopupServices = {
   ),
   storeOfflineReport: (...args) => (recorded('storeOfflineReport')(...args), reportResult()),
   disableTank: async (...args) => (recorded('disableTank')(...args), true),
-  logInspection: async (...args) => (recorded('logInspection')(...args), true),
+  logFailedInspection: async (...args) => (
+    recorded('logFailedInspection')(...args),
+    { kind: 'logged' as const, disabled: true }
+  ),
   toast: recorded('toast'),
   logError: (prefix) => recorded('logError')(prefix),
   fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),

@@ -44,8 +44,8 @@ describe.each(CASES)('a report made $name', ({ local, minute }) => {
   it('reaches the service online', async () => {
     fixClock(local);
     await expect(
-      sync.submitReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE),
-    ).resolves.toBe(true);
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE),
+    ).resolves.toEqual({ kind: 'sent' });
     expect(await fetchOfflineReports()).toEqual([]);
     expect(cloud.service.stored.reports().at(-1)).toMatchObject({ serial: active.serial, mlnnr: minute });
   });

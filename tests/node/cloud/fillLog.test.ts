@@ -23,15 +23,9 @@ describe('the fill log of reports sent and queued', () => {
   it('logs a report the service took at once as sent, with who, where and how', async () => {
     await execute('DELETE FROM fill_log');
     const { active } = demoData.cylinders;
-    await sync.submitReport(
-      entry(active.serial, active.tag),
-      DEVICE,
-      CLIENT_ID,
-      4400,
-      FILLER,
-      MACHINE,
-      details,
-    );
+    await expect(
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE, details),
+    ).resolves.toEqual({ kind: 'sent' });
     expect(await fetchOfflineReports()).toEqual([]);
     expect(await fetchFillLogDay(DateTime.local())).toMatchObject([
       {
@@ -53,15 +47,9 @@ describe('the fill log of reports sent and queued', () => {
     await execute('DELETE FROM fill_log');
     cloud.service.faults.refuse('postRefill', { subj: 'Error', ID: 403, desc: 'Cylinder not in service' });
     const { active } = demoData.cylinders;
-    await sync.submitReport(
-      entry(active.serial, active.tag),
-      DEVICE,
-      CLIENT_ID,
-      4400,
-      FILLER,
-      MACHINE,
-      details,
-    );
+    await expect(
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE, details),
+    ).resolves.toEqual({ kind: 'refused', reason: 'Cylinder not in service' });
     expect(await fetchOfflineReports()).toHaveLength(1);
     expect(await logged()).toEqual([
       { serial: active.serial, state: 'refused', reason: 'Cylinder not in service' },
@@ -74,15 +62,9 @@ describe('the fill log of reports sent and queued', () => {
     cloud.service.mutate.addTank(Number(CLIENT_ID), { serial: 'LOG-REFUSED' });
     await cloud.service.faults.setUnreachable(true);
     const { active } = demoData.cylinders;
-    await sync.submitReport(
-      entry(active.serial, active.tag),
-      DEVICE,
-      CLIENT_ID,
-      4300,
-      FILLER,
-      MACHINE,
-      details,
-    );
+    await expect(
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4300, FILLER, MACHINE, details),
+    ).resolves.toEqual({ kind: 'queued' });
     await sync.storeOfflineReport(entry('LOG-REFUSED', null), REFUSED_PSI, FILLER, MACHINE, details);
     expect(await logged()).toEqual([
       { serial: active.serial, state: 'waiting', reason: null },

@@ -45,11 +45,11 @@ function recBatchOf(request: SentRequest): Record<string, unknown>[] {
   return JSON.parse(new URLSearchParams(request.target.split('?')[1]).get('recBatch') ?? '[]');
 }
 
-describe('submitReport', () => {
+describe('deliverReport', () => {
   it('sends the report and queues nothing when the service takes it', async () => {
     await expect(
-      sync.submitReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE),
-    ).resolves.toBe(true);
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4400, FILLER, MACHINE),
+    ).resolves.toEqual({ kind: 'sent' });
     expect(cloud.service.stored.reports().at(-1)).toMatchObject({
       rfid: active.tag,
       serial: active.serial,
@@ -62,15 +62,19 @@ describe('submitReport', () => {
   });
 
   it.each([
-    ['refused', () => cloud.service.faults.refuse('postRefill', { subj: 'Error', ID: 403, desc: 'No' })],
-    ['answered with an HTML page', () => cloud.service.faults.failWith502('postRefill')],
-    ['unreachable', () => cloud.service.faults.setUnreachable(true)],
-  ])('queues the report (tag and serial) and resolves true when the service is %s', async (_name, fault) => {
+    [
+      'refused',
+      () => cloud.service.faults.refuse('postRefill', { subj: 'Error', ID: 403, desc: 'No' }),
+      { kind: 'refused', reason: 'No' },
+    ],
+    ['answered with an HTML page', () => cloud.service.faults.failWith502('postRefill'), { kind: 'queued' }],
+    ['unreachable', () => cloud.service.faults.setUnreachable(true), { kind: 'queued' }],
+  ])('queues the report (tag and serial) when the service is %s', async (_name, fault, delivery) => {
     await fault();
     const before = cloud.service.stored.reports().length;
     await expect(
-      sync.submitReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4300, FILLER, MACHINE),
-    ).resolves.toBe(true);
+      sync.deliverReport(entry(active.serial, active.tag), DEVICE, CLIENT_ID, 4300, FILLER, MACHINE),
+    ).resolves.toEqual(delivery);
     expect(await fetchOfflineReports()).toMatchObject([
       {
         rfid: active.tag,
@@ -137,8 +141,8 @@ describe('a report whose answer comes after the time-out', () => {
       knownAtService('LATE-ANSWER');
       const before = cloud.service.stored.reports().length;
       await expect(
-        sync.submitReport(entry('LATE-ANSWER', null), DEVICE, CLIENT_ID, 4200, FILLER, MACHINE),
-      ).resolves.toBe(true);
+        sync.deliverReport(entry('LATE-ANSWER', null), DEVICE, CLIENT_ID, 4200, FILLER, MACHINE),
+      ).resolves.toEqual({ kind: 'queued' });
       expect(await queuedSerials()).toEqual(['LATE-ANSWER']);
       await waitFor(() => cloud.service.stored.reports().length > before);
       cloud.service.faults.clear();
@@ -155,7 +159,9 @@ describe('syncOfflineReports', () => {
   it('delivers a report queued while the service was down, then deletes it', async () => {
     await cloud.service.faults.setUnreachable(true);
     const untagged = demoData.untagged.active;
-    await sync.submitReport(entry(untagged.serial, null), DEVICE, CLIENT_ID, 4100, FILLER, MACHINE);
+    await expect(
+      sync.deliverReport(entry(untagged.serial, null), DEVICE, CLIENT_ID, 4100, FILLER, MACHINE),
+    ).resolves.toEqual({ kind: 'queued' });
     await expect(sync.syncOfflineReports(DEVICE, CLIENT_ID)).resolves.toBe(false);
     expect(await fetchOfflineReports()).toHaveLength(1);
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { setConfig } from '../../../app/config';
 import { currentTime, getAccessKey } from '../../../app/deviceServices';
@@ -213,7 +213,7 @@ const CASES: Case[] = [
   {
     name: 'a large refusal',
     arrange: () =>
-      cloud.service.faults.refuse('pullMyTanks', { subj: 'Error', ID: 403, desc: 'x'.repeat(100_000) }),
+      cloud.service.faults.refuse('pullMyTanks', { subj: 'Error', ID: 403, desc: 'x€'.repeat(50_000) }),
     replaces: false,
   },
 ];
@@ -343,6 +343,62 @@ describe('a table answer read as it arrives', () => {
     await expectServedRows(await pulled);
     expect(readWhileHeld).toBeLessThan(bodyBytes * 0.9);
     expect(seen.lists).toBe(0);
+  });
+
+  it('parses no more rows than wait to be stored where the whole answer comes as one chunk, and stores every row as sent', async () => {
+    await updateTanks(OLD_LIST);
+    const served = Array.from({ length: 30_000 }, (_, i) => ({ oid: i + 1, id: `04cc${i}`, tsn: `Ø€-${i}` }));
+    const hashRow = { oid: 0, tsn: 'one-chunk-hash' };
+    cloud.service.faults.refuse('pullMyTanks', { subj: 'Success', ID: 200, desc: [...served, hashRow] });
+    const through = serviceFetch();
+    globalThis.fetch = async (input, init) => {
+      const answer = await through(input, init);
+      if (!String(input).includes('/pullMyTanks?')) return answer;
+      const whole = new Uint8Array(await answer.arrayBuffer());
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(whole);
+          controller.close();
+        },
+      });
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    };
+    restoreFetch = () => {
+      globalThis.fetch = through;
+    };
+    const parse = JSON.parse;
+    let parsedRows = 0;
+    const parsing = vi.spyOn(JSON, 'parse').mockImplementation((text, reviver) => {
+      const value: unknown = parse(text, reviver);
+      if (Array.isArray(value)) parsedRows += value.length;
+      return value;
+    });
+    let release = () => undefined as void;
+    const slowStore = new Promise<void>((resolve) => (release = resolve));
+    let taken = 0;
+    try {
+      const pulled = pullTanks((rows) =>
+        updateTanks(
+          (async function* () {
+            for await (const batch of rows as AsyncIterable<unknown[]>) {
+              if (taken++ === 0) await slowStore;
+              yield batch;
+            }
+          })(),
+        ),
+      );
+      await waitFor(() => taken >= 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const parsedWhileHeld = parsedRows;
+      release();
+      expect(await pulled).toEqual(hashRow);
+      expect(parsedWhileHeld).toBeLessThanOrEqual(FIRST_BATCH_ROWS + 3 * ROWS_PER_BATCH);
+    } finally {
+      release();
+      parsing.mockRestore();
+      cloud.service.faults.clear();
+    }
+    expect((await storedTanks()).map((row) => row.serial)).toEqual(served.map((row) => row.tsn));
   });
 
   it('stores the rows the whole answer stores, awkward values included', async () => {

@@ -86,6 +86,44 @@ describe('a queued fill report and its log row', () => {
   });
 });
 
+describe('a queue row removed for another reason than delivery', () => {
+  const REASON = 'Fill pressure out of range';
+  const logRows = async () =>
+    (await all('SELECT serial, state, reason, report_id FROM fill_log ORDER BY id')).map((r) => [
+      r.serial,
+      r.state,
+      r.reason,
+      r.report_id,
+    ]);
+
+  it.each([
+    ['the queue cleared', () => tables.clearTable('offline_reports')],
+    ['its rows deleted', () => tables.execute('DELETE FROM offline_reports')],
+  ])(
+    '%s: the log rows keep what they said, waiting or refused, and no longer name a queue row',
+    async (_case, remove) => {
+      for (const serial of ['WAITING', 'REFUSED'])
+        await tables.insertOfflineReport({ rfid: null, serialNo: serial }, 3000, 7, 3, NOON, details);
+      const [, refused] = await tables.fetchOfflineReports();
+      await tables.markReportsRefused([refused.id], REASON);
+      await remove();
+      expect(await logRows()).toEqual([
+        ['WAITING', 'waiting', null, null],
+        ['REFUSED', 'refused', REASON, null],
+      ]);
+      // A later report that gets the same queue row id is delivered alone.
+      await tables.insertOfflineReport({ rfid: null, serialNo: 'LATER' }, 3000, 7, 3, NOON, details);
+      const [later] = await tables.fetchOfflineReports();
+      await tables.deleteOfflineReports([later.id]);
+      expect((await logRows()).map(([serial, state]) => [serial, state])).toEqual([
+        ['WAITING', 'waiting'],
+        ['REFUSED', 'refused'],
+        ['LATER', 'sent'],
+      ]);
+    },
+  );
+});
+
 describe('the log of one day', () => {
   it("lists that day's rows only, newest first", async () => {
     const at = (text: string) => DateTime.fromSQL(text);
@@ -198,7 +236,7 @@ describe('a database copied from an older template', () => {
     await file.backup(fx.dbFile);
     file.close();
     const older = new BetterSqlite3(fx.dbFile);
-    older.exec('DROP TRIGGER fill_log_delivered; DROP TABLE fill_log; DROP INDEX tanks_due;');
+    older.exec('DROP TRIGGER fill_log_unqueued; DROP TABLE fill_log; DROP INDEX tanks_due;');
     older
       .prepare("INSERT INTO offline_reports (repType, serial, fill_pressure) VALUES (1, 'KEPT', 3000)")
       .run();
@@ -215,5 +253,41 @@ describe('a database copied from an older template', () => {
     );
     template.close();
     expect(fx.logged.map((entry) => entry.text)).toContain('Database brought up to the current template.');
+  });
+
+  it('whose log says sent on any removal of a queue row gets the log that says so only on delivery', async () => {
+    mkdirSync(dirname(fx.dbFile), { recursive: true });
+    const file = new BetterSqlite3(fx.template, { readonly: true });
+    await file.backup(fx.dbFile);
+    file.close();
+    // The log as the template of its first release had it.
+    const older = new BetterSqlite3(fx.dbFile);
+    for (const { name } of older
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'offline_reports'")
+      .all() as { name: string }[])
+      older.exec(`DROP TRIGGER "${name}"`);
+    older.exec(`CREATE TRIGGER fill_log_delivered AFTER DELETE ON offline_reports BEGIN
+  UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
+END`);
+    older.close();
+
+    for (const serial of ['DELIVERED', 'CLEARED'])
+      await tables.insertOfflineReport({ rfid: null, serialNo: serial }, 3000, 7, 3, NOON, details);
+    const [delivered] = await tables.fetchOfflineReports();
+    await tables.deleteOfflineReports([delivered.id]);
+    await tables.clearTable('offline_reports');
+    expect(
+      (await all('SELECT serial, state FROM fill_log ORDER BY id')).map((r) => [r.serial, r.state]),
+    ).toEqual([
+      ['DELIVERED', 'sent'],
+      ['CLEARED', 'waiting'],
+    ]);
+    const schemaOf = async () =>
+      (await tables.execute('SELECT type, name, sql FROM sqlite_master ORDER BY name')).rows;
+    const template = new BetterSqlite3(fx.template, { readonly: true });
+    expect(await schemaOf()).toEqual(
+      template.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+    );
+    template.close();
   });
 });

@@ -522,6 +522,93 @@ describe('the inspection queue', () => {
   });
 });
 
+describe('a failed inspection queued with its disabling', () => {
+  const row = (tankId: string): Parameters<typeof tables.queueFailedInspection>[0] => [
+    'FS-1.png',
+    'data:image/png;base64,AAA',
+    'Ada',
+    7,
+    3,
+    tankId,
+    1,
+    'fail',
+  ];
+  const state = async () => ({
+    statuses: (await all('SELECT serial, status FROM tanks ORDER BY serial')).map((r) => [
+      r.serial,
+      r.status,
+    ]),
+    queued: (await all('SELECT tankid FROM inspections')).map((r) => r.tankid),
+    answers: (await all('SELECT COUNT(*) AS n FROM inspection_report_data'))[0].n,
+    marked: await tables.changedHere('tanks'),
+  });
+
+  beforeEach(async () => {
+    await tables.updateTanks([tank(1, '04aa', 'S-1'), tank(2, null, 'S-2'), { oid: 0, tsn: 'hash' }]);
+  });
+
+  it.each([
+    [
+      'by its tag',
+      { rfid: '04aa', serialNo: 'S-1' },
+      [
+        ['S-1', 1],
+        ['S-2', 0],
+      ],
+      true,
+    ],
+    [
+      'by its serial when it has no tag',
+      { rfid: null, serialNo: 'S-2' },
+      [
+        ['S-1', 0],
+        ['S-2', 1],
+      ],
+      true,
+    ],
+    [
+      'a guest cylinder the table lacks',
+      { rfid: '04ff', serialNo: 'G-1' },
+      [
+        ['S-1', 0],
+        ['S-2', 0],
+      ],
+      false,
+    ],
+  ])('writes both, %s', async (_case, cylinder, statuses, disabled) => {
+    const answers: [number, string][] = [[1, 'fail']];
+    expect(await tables.queueFailedInspection(row(cylinder.serialNo), answers, cylinder)).toEqual({
+      id: 1,
+      disabled,
+    });
+    expect(await state()).toEqual({ statuses, queued: [cylinder.serialNo], answers: 1, marked: disabled });
+  });
+
+  it.each([
+    ['its answers are refused', 'inspection_report_data', 'INSERT', undefined],
+    ['the disabling is refused', 'tanks', 'UPDATE', tables.TankNotDisabled],
+  ])('writes neither when %s', async (_case, table, statement, failure) => {
+    await tables.execute(
+      `CREATE TRIGGER refuse BEFORE ${statement} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    const written = tables.queueFailedInspection(row('S-1'), [[1, 'fail']], {
+      rfid: '04aa',
+      serialNo: 'S-1',
+    });
+    await expect(written).rejects.toThrow('disk I/O error');
+    if (failure) await expect(written).rejects.toBeInstanceOf(failure);
+    expect(await state()).toEqual({
+      statuses: [
+        ['S-1', 0],
+        ['S-2', 0],
+      ],
+      queued: [],
+      answers: 0,
+      marked: false,
+    });
+  });
+});
+
 describe('clearTable and execute', () => {
   it('empties a table and restarts its keys', async () => {
     await tables.insertInspection('f', 's', 'Ada', 1, 1, 'S-1', 1, 'pass');

@@ -1,9 +1,10 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { SCHEMA_ROWS, statementsToAdd } from '../../../database/added';
 import { TABLE_COLUMNS } from '../../../database/schema';
 import { buildTemplate, SCHEMA_PATH, TEMPLATE_PATH } from '../../../scripts/build-template';
 import { databaseFixture, type Fixture } from './fixture';
@@ -20,6 +21,9 @@ afterEach(async () => {
   db.close();
   await fx.cleanup();
 });
+
+const schemaOf = (database: BetterSqlite3.Database) =>
+  database.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
 
 const tableNames = (database: BetterSqlite3.Database) =>
   (
@@ -97,5 +101,31 @@ describe('database template', () => {
       }
     };
     expect(schemaOf(TEMPLATE_PATH)).toEqual(schemaOf(buildTemplate(SCHEMA_PATH, join(fx.dir, 'fresh.db'))));
+  });
+});
+
+describe('a file copied from an older template', () => {
+  it.each([
+    ['the fill log', 'DROP TRIGGER fill_log_unqueued; DROP TABLE fill_log; DROP INDEX tanks_due;'],
+    ['the table of mirrors written here', 'DROP TABLE mirror_changes;'],
+    [
+      'the fill log that says sent of every report leaving the queue',
+      `DROP TRIGGER fill_log_unqueued; CREATE TRIGGER fill_log_delivered AFTER DELETE ON offline_reports BEGIN
+  UPDATE fill_log SET state = 'sent', reason = NULL, report_id = NULL WHERE report_id = OLD.id;
+END;`,
+    ],
+  ])('without %s is brought to exactly the schema of the template', (_name, older) => {
+    const file = join(fx.dir, 'older.db');
+    copyFileSync(fx.template, file);
+    const device = new BetterSqlite3(file);
+    try {
+      device.exec(older);
+      const schema = device.prepare(SCHEMA_ROWS).all();
+      for (const statement of statementsToAdd(schema as { type: string; name: string; sql: string }[]))
+        device.exec(statement);
+      expect(schemaOf(device)).toEqual(schemaOf(db));
+    } finally {
+      device.close();
+    }
   });
 });

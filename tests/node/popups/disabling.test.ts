@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { sync } from '../../../cloud/sync';
 import { CylinderStatus } from '../../../database/cylinderStatus';
 import { execute, fetchInspections, fetchTankBySerial } from '../../../database/tables';
+import { documentDirectory } from '../../../platform/fileSystem/index.node';
+import { sqlite } from '../../../platform/sqlite/index.node';
+import type { SqliteConnection } from '../../../platform/sqlite/types';
 import { CRITICAL_ERROR, disableFailedCylinder } from '../../../popups/disablingActions';
 import type { PopupServices } from '../../../popups/popupServices';
 import { type CylinderData, initialCylinderData } from '../../../screens/main/workflowState';
@@ -24,9 +30,12 @@ let toasts: string[];
 let errors: string[];
 let disabled: string[];
 
-const services: Pick<PopupServices, 'disableTank' | 'logInspection' | 'toast' | 'logError'> = {
-  disableTank: (cylinder) => (disabled.push(String(cylinder.serialNo)), sync.disableTank(cylinder)),
-  logInspection: sync.logInspection,
+const services: Pick<PopupServices, 'disableTank' | 'logFailedInspection' | 'toast' | 'logError'> = {
+  disableTank: sync.disableTank,
+  logFailedInspection: (cylinder, ...rest) => (
+    disabled.push(String(cylinder.serialNo)),
+    sync.logFailedInspection(cylinder, ...rest)
+  ),
   toast: (text) => toasts.push(text),
   logError: (prefix) => errors.push(prefix),
 };
@@ -140,5 +149,59 @@ describe('SUBMIT of the disabling popup', () => {
     expect(errors).toEqual(['Error disabling tank:']);
     expect(cloud.service.stored.inspections()).toHaveLength(before);
     expect(await fetchInspections()).toEqual([]);
+  });
+});
+
+/**
+ * The page goes away (a reload, a crash) at the first commit that disabled a cylinder: no
+ * statement runs after it until `comeBack`, which lets the held ones go on.
+ */
+function goneAfterDisabling() {
+  let gone = false;
+  const held: (() => void)[] = [];
+  const open = sqlite.open.bind(sqlite);
+  vi.spyOn(sqlite, 'open').mockImplementation(async (name, options) => {
+    const connection = await open(name, options);
+    let disabled = false;
+    const watched: SqliteConnection = {
+      async execute(sql, args) {
+        if (gone) await new Promise<void>((resolve) => held.push(resolve));
+        const result = await connection.execute(sql, args);
+        if (/^\s*UPDATE tanks\b/i.test(sql) && result.rowsAffected > 0) disabled = true;
+        if (/^\s*commit/i.test(sql) && disabled) gone = true;
+        return result;
+      },
+      close: () => connection.close(),
+    };
+    return watched;
+  });
+  return {
+    stuck: () => held.length > 0,
+    comeBack() {
+      vi.restoreAllMocks();
+      gone = false;
+      for (const resume of held.splice(0)) resume();
+    },
+  };
+}
+
+describe('a page gone right after SUBMIT disabled the cylinder', () => {
+  it('finds its failed inspection queued beside the disabling in the file', async () => {
+    const page = goneAfterDisabling();
+    const submitted = disableFailedCylinder(services, record([active], 0));
+    await waitFor(page.stuck);
+    // What the next start of the page reads.
+    const file = new BetterSqlite3(join(documentDirectory(), 'SQLite', 'offline.db'), { readonly: true });
+    const status = file.prepare('SELECT status FROM tanks WHERE serial = ?').get(active.serial);
+    const failed = file
+      .prepare("SELECT tankid, reportresult FROM inspections WHERE reportresult = 'fail'")
+      .all();
+    file.close();
+    page.comeBack();
+    await submitted;
+    expect({ status, failed }).toEqual({
+      status: { status: CylinderStatus.Damaged },
+      failed: [{ tankid: active.serial, reportresult: 'fail' }],
+    });
   });
 });

@@ -28,10 +28,10 @@ interface Seen {
 function services(online: () => Promise<boolean>, seen: Seen): PopupServices {
   return {
     isOnline: online,
-    submitReport: sync.deliverReport,
+    deliverReport: sync.deliverReport,
     storeOfflineReport: sync.storeOfflineReport,
     disableTank: sync.disableTank,
-    logInspection: sync.logInspection,
+    logFailedInspection: sync.logFailedInspection,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
     fillRuleContext: () => ({ checklist: [], currentMonth: wholeMonths() }),

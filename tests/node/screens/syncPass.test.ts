@@ -4,7 +4,13 @@ import { setLogSink } from '../../../app/log';
 import { holdRoad } from '../../../app/safePoint';
 import { DISCONNECTED_MESSAGE } from '../../../cloud/types';
 import { DEFAULT_DATABASE_OPEN_TIMEOUT_MS, setConfig } from '../../../app/config';
-import { closeDb, execute, fetchTankBySerial } from '../../../database/tables';
+import {
+  closeDb,
+  deleteInspection,
+  execute,
+  fetchInspections,
+  fetchTankBySerial,
+} from '../../../database/tables';
 import { sync } from '../../../cloud/sync';
 import { sqlite } from '../../../platform/sqlite/index.node';
 import { keyValue } from '../../../platform/keyValue/index.node';
@@ -24,14 +30,7 @@ import {
 import { createSyncPass, TABLE_STEPS } from '../../../screens/sync/syncPass';
 import { createSyncStore } from '../../../screens/sync/syncState';
 import { TABLE_ENDPOINTS } from '../../shared/syncPass';
-import {
-  CLIENT_ID,
-  demoData,
-  entry,
-  signaturePng,
-  useCloud as cloudFixture,
-  waitFor,
-} from '../cloud/harness';
+import { CLIENT_ID, demoData, entry, signaturePng, useCloud as cloudFixture } from '../cloud/harness';
 
 const DEVICE = 'FS-SYNC-PASS-1';
 const cloud = cloudFixture(DEVICE);
@@ -312,35 +311,67 @@ describe('a local write to a mirrored table', () => {
     expect(tanksHashSent()).not.toBe('EMPTY');
   });
 
-  it.each([
-    ['disabled here', () => sync.disableTank(entry(active3000.serial, active3000.tag))],
-    [
-      'kept disabled by a replacement while its failed checklist waits in the queue',
-      async () => {
-        await cloud.service.faults.setUnreachable(true);
-        await sync.logInspection(
-          entry(active3000.serial, null, [[1, false, true]]),
-          signaturePng().dataUrl,
-          demoData.fillers.operator.name,
-          demoData.fillers.operator.id,
-          DEVICE,
-          demoData.forms.full.id,
-          'fail',
-        );
-        await cloud.service.faults.setUnreachable(false);
-        await execute('DELETE FROM mirror_changes');
-        // The first request may meet a connection of the time the service was away.
-        await waitFor(async () => (await sync.syncTanks(DEVICE, CLIENT_ID, 'EMPTY')).ID !== 404);
-        expect(await localStatus(active3000.serial)).toBe(1);
-      },
-    ],
-  ])('%s: the next pass asks for the tanks whole', async (_case, write) => {
+  it('disabled here: the next pass asks for the tanks whole', async () => {
     const s = screen(false);
     await s.run();
-    await write();
+    await sync.disableTank(entry(active3000.serial, active3000.tag));
     cloud.sent.length = 0;
     await s.run();
     expect(tanksHashSent()).toBe('EMPTY');
+  });
+
+  describe('a failed checklist that the service refuses for good', () => {
+    const REFUSAL = { subj: 'Error', ID: 400, desc: 'No such inspection form.' };
+    const inspectionsSent = () => cloud.sent.filter((r) => r.endpoint === 'logInspection').length;
+    /** The disabling popup's SUBMIT, its inspection refused by the service. */
+    async function failRefused(): Promise<void> {
+      cloud.service.faults.refuse('logInspection', REFUSAL);
+      await sync.logFailedInspection(
+        entry(active3000.serial, active3000.tag, [[1, false, true]]),
+        signaturePng().dataUrl,
+        demoData.fillers.operator.name,
+        demoData.fillers.operator.id,
+        DEVICE,
+        demoData.forms.full.id,
+      );
+    }
+
+    it('keeps the cylinder disabled without asking for the tanks whole on every pass', async () => {
+      const s = screen(false);
+      await s.run();
+      await failRefused();
+      expect((await execute('SELECT refusal FROM inspections')).rows).toEqual([{ refusal: REFUSAL.desc }]);
+
+      // The local disabling is asked for whole once; the replacement keeps the cylinder disabled.
+      cloud.sent.length = 0;
+      await s.run();
+      expect(tanksHashSent()).toBe('EMPTY');
+      expect(await localStatus(active3000.serial)).toBe(1);
+      const hash = await secureStore.getItem('cylindersHash');
+      expect(hash).toBe(cloud.service.stored.table('tanks', Number(CLIENT_ID)).hash);
+
+      // From then on the stored hash describes the table: nothing is downloaded again, the
+      // cylinder stays disabled, and the refused inspection waits instead of going out each pass.
+      cloud.sent.length = 0;
+      await s.run();
+      await s.run();
+      expect(param('pullMyTanks', 'curHash')).toEqual([hash, hash]);
+      expect(await localStatus(active3000.serial)).toBe(1);
+      expect(inspectionsSent()).toBe(0);
+    });
+
+    it("once it leaves the queue, the next pass asks for the tanks whole and takes the service's status", async () => {
+      const s = screen(false);
+      await s.run();
+      await failRefused();
+      await s.run();
+      const [queued] = await fetchInspections();
+      await deleteInspection(queued.id);
+      cloud.sent.length = 0;
+      await s.run();
+      expect(tanksHashSent()).toBe('EMPTY');
+      expect(await localStatus(active3000.serial)).toBe(0);
+    });
   });
 });
 
