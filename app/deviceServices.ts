@@ -96,17 +96,28 @@ export function timeDifferenceBtwn(dateTime: DateTime, now: DateTime = DateTime.
   return span(dateTime, now);
 }
 
-/** Month number to display text "MM/yyyy"; 0 or missing reads "N/A". */
+/**
+ * Month number to display text "MM/yyyy" in ASCII digits; 0 or missing reads "N/A". Counted
+ * from January 2000, not through luxon's formatter: every cylinder taken in needs two of these
+ * under the operator's tag, and the formatter's first use sets up the browser's Intl data.
+ */
 export function millenniumMonthToDate(months: number | null | undefined): string {
   const count = Number(months);
   if (months === null || months === undefined || !Number.isFinite(count) || count === 0) return 'N/A';
-  return reference()
-    .plus({ months: Math.trunc(count) })
-    .toFormat('MM/yyyy');
+  const month = 2000 * 12 + Math.trunc(count);
+  return `${pad((((month % 12) + 12) % 12) + 1)}/${pad(Math.floor(month / 12), 4)}`;
 }
 
+/**
+ * Whole months from the reference instant to `now`, as luxon's diff counts them (calendar
+ * months of this zone, the rest a fraction of the next), without the diff itself: a confirm
+ * press and every drawing of the fill confirmation run the fill rules with it, and the diff
+ * took half a frame of a phone's time.
+ */
 export function wholeMonths(now?: DateTime): number {
-  return Math.trunc(milleniumDifference(now).length('months'));
+  const local = now ? new Date(now.toMillis()) : new Date();
+  if (local.getFullYear() < 2000) return Math.trunc(milleniumDifference(now).length('months'));
+  return (local.getFullYear() - 2000) * 12 + local.getMonth();
 }
 
 export function wholeDays(now?: DateTime): number {

@@ -592,7 +592,10 @@ export const fetchInspectionAnswers = (inspectionId: number) =>
     inspectionId,
   ]);
 
-/** Deletes the queued inspection and its answers, both or neither. */
+/**
+ * Deletes the queued inspection and its answers, both or neither; a failed one marks the tanks
+ * table, whose replacements kept its cylinder disabled while it waited.
+ */
 export async function deleteInspection(inspectionId: number): Promise<true> {
   await (
     await getDb()

@@ -167,6 +167,9 @@ function installProbe(): void {
       // Event Timing entries arrive after the paint they end at.
       await new Promise((resolve) => setTimeout(resolve, 100));
       const input = state.input!;
+      // For a trace of the action: where its input and its frame lie on the trace's clock.
+      performance.mark('bench-input', { startTime: input });
+      performance.mark('bench-frame', { startTime: frame });
       const ofInput = events.filter(
         (e) =>
           ['pointerup', 'click', 'touchend', 'mouseup'].includes(e.name) && Math.abs(e.startTime - input) < 2,
@@ -222,11 +225,20 @@ export interface ActionHooks {
   after(action: Action): Promise<void>;
 }
 
+/** Resolves once the page is idle (nothing left to run before the next frame), or after `ms` at most. */
+function settled(ms: number): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: ms }));
+}
+const SETTLED_MS = 1000;
+
 export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
   const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
   const overlay = () => page.getByTestId('popup-overlay');
 
   async function measure(action: Action, shows: Shows | null, act: () => Promise<unknown>): Promise<void> {
+    // An operator's next tap meets a settled page: what the last step left for the idle time
+    // (effects, a page drawn ahead) is done before the input, as it is at a person's pace.
+    await page.evaluate(settled, SETTLED_MS);
     await hooks?.before(action);
     await page.evaluate((s) => (window as unknown as ProbeWindow).benchProbe.arm(s), shows);
     await act();

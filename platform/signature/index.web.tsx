@@ -3,24 +3,49 @@ import SignaturePad from 'signature_pad';
 
 import type { SignatureCanvasComponent, SignatureCanvasHandle } from './types';
 
+/** Runs `run` once the page is idle (soon, at the latest); returns what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 50);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(run, { timeout: 200 });
+  return () => cancelIdleCallback(id);
+}
+
 export const SignatureCanvas: SignatureCanvasComponent = ({ ref, height = 200, onDrawEnd }) => {
   const canvas = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
 
   useEffect(() => {
     const element = canvas.current!;
-    // The canvas is drawn at the device's pixel ratio, so lines stay sharp.
-    const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    element.width = element.offsetWidth * ratio;
-    element.height = element.offsetHeight * ratio;
-    element.getContext('2d')!.scale(ratio, ratio);
-    const created = new SignaturePad(element, { backgroundColor: 'rgb(255,255,255)' });
-    pad.current = created;
+    let created: SignaturePad | null = null;
     const ended = () => onDrawEnd?.();
-    created.addEventListener('endStroke', ended);
+    // Sizing the canvas and building the pad are the costliest part of the page that shows it:
+    // they wait until that page is drawn and the browser is idle. A stroke begun before then
+    // builds the pad first (in the capture phase, before the canvas hears the press), so no
+    // stroke is lost.
+    const setUp = () => {
+      if (created) return;
+      // The canvas is drawn at the device's pixel ratio, so lines stay sharp.
+      const ratio = Math.max(window.devicePixelRatio || 1, 1);
+      element.width = element.offsetWidth * ratio;
+      element.height = element.offsetHeight * ratio;
+      element.getContext('2d')!.scale(ratio, ratio);
+      created = new SignaturePad(element, { backgroundColor: 'rgb(255,255,255)' });
+      created.addEventListener('endStroke', ended);
+      pad.current = created;
+    };
+    const early = (event: Event) => {
+      if (event.target === element) setUp();
+    };
+    window.addEventListener('pointerdown', early, true);
+    const cancelSetUp = whenIdle(setUp);
     return () => {
-      created.removeEventListener('endStroke', ended);
-      created.off();
+      cancelSetUp();
+      window.removeEventListener('pointerdown', early, true);
+      created?.removeEventListener('endStroke', ended);
+      created?.off();
       pad.current = null;
     };
   }, [onDrawEnd]);

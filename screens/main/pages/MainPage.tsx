@@ -7,7 +7,7 @@ import { headsUpText, takenInCount } from './MultiFillProgress';
 import { OutboxLine } from './OutboxLine';
 import { ReaderControls } from './ReaderControls';
 import { ScanAnimation } from './ScanAnimation';
-import { SignOutButton, StationButton } from './SignOutButton';
+import { StationRow } from './SignOutButton';
 import { noRoadInProgress } from '../signOut';
 import { Welcome } from './Welcome';
 
@@ -20,11 +20,8 @@ export function MainPage({ state, handlers, station }: PageProps) {
     <View style={styles.page}>
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInside}>
         <Welcome filler={filler} />
-        {station && noRoadInProgress(state) && (
-          <View style={styles.stationRow}>
-            <StationButton label="TODAY" testID="open-today" onPress={handlers.openFillLog} />
-            <SignOutButton signOut={station.signOut} />
-          </View>
+        {station && (
+          <StationRow shown={noRoadInProgress(state)} station={station} onOpenLog={handlers.openFillLog} />
         )}
         <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
           {headsUpText(takenInCount(state), toFill)}
@@ -59,5 +56,4 @@ const styles = StyleSheet.create({
   hint: { fontSize: 16, fontStyle: 'italic', marginBottom: 6 },
   buttons: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', marginHorizontal: -4 },
-  stationRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });

@@ -7,6 +7,7 @@ import type { DemoReader, DemoTag } from '../demoReader';
 import type { StationControls } from '../stationControls';
 import { START_READER_LABEL, useReaderState } from '../tagReader';
 import { PageButton } from './PageButton';
+import { StationButton } from './SignOutButton';
 
 /**
  * Under the main page's hint: the tap that starts a reader the browser would not start on
@@ -39,16 +40,7 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
 
   return (
     <>
-      <Button
-        mode="outlined"
-        compact
-        onPress={show}
-        style={styles.holdButton}
-        contentStyle={styles.touchHeight}
-        textColor={theme.colors.secondary}
-      >
-        Hold a tag
-      </Button>
+      <StationButton label="Hold a tag" onPress={show} style={styles.holdButton} />
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog} testID="demo-tags">
           <Dialog.Title>Hold a tag</Dialog.Title>
@@ -106,7 +98,7 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
 
 const styles = StyleSheet.create({
   controls: { alignSelf: 'stretch' },
-  holdButton: { alignSelf: 'center', marginVertical: 4 },
+  holdButton: { alignSelf: 'center', marginVertical: 4, minHeight: 50, minWidth: 66 },
   dialog: { maxHeight: '85%' },
   scrollArea: { maxHeight: 360, paddingHorizontal: 8 },
   // Rows of a touch's height, apart from each other; the status wraps instead of being cut.

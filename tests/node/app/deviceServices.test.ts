@@ -38,8 +38,41 @@ describe('time numbers from 2000-01-01 00:00 local time', () => {
     { months: 11, text: '12/2000' },
     { months: 12, text: '01/2001' },
     { months: 323, text: '12/2026' },
+    { months: 12.9, text: '01/2001' },
+    { months: -1, text: '12/1999' },
+    { months: -12, text: '01/1999' },
+    { months: -13, text: '12/1998' },
+    { months: 1200, text: '01/2100' },
+    { months: Number.NaN, text: 'N/A' },
   ])('millenniumMonthToDate($months) is $text', ({ months, text }) => {
     expect(millenniumMonthToDate(months)).toBe(text);
+  });
+
+  it("wholeMonths counts as luxon's diff does, around every turn of a month and in other zones", () => {
+    const reference = DateTime.local(2000, 1, 1);
+    const byDiff = (now: DateTime) => Math.trunc(now.diff(reference, 'months').as('months'));
+    const instants: DateTime[] = [];
+    for (let month = 0; month < 12 * 30; month++) {
+      const start = reference.plus({ months: month });
+      for (const offset of [-60_001, -1, 0, 1, 3_600_000, 15 * 86_400_000 + 7]) {
+        const local = start.plus({ milliseconds: offset });
+        instants.push(
+          local,
+          local.setZone('UTC-10'),
+          local.setZone('UTC+14'),
+          local.setZone('Asia/Kathmandu'),
+        );
+      }
+    }
+    const counted = instants.filter((now) => now >= reference);
+    expect(counted.map((now) => wholeMonths(now))).toEqual(counted.map(byDiff));
+  });
+
+  it('millenniumMonthToDate counts as the calendar does, month by month over a century', () => {
+    const january2000 = DateTime.local(2000, 1, 1);
+    const calendar = (months: number) => january2000.plus({ months }).toFormat('MM/yyyy');
+    const months = Array.from({ length: 1300 }, (_, i) => i - 100).filter((n) => n !== 0);
+    expect(months.map(millenniumMonthToDate)).toEqual(months.map(calendar));
   });
 
   it.each([
