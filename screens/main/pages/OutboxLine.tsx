@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../app/navigation';
 import { outboxText, useOutboxCounts, type Outbox } from '../outbox';
+import { READABLE_BLUE } from './pageStyles';
 
 /**
  * Records made offline that have not reached the service; a touch uploads them now. Beside it,
@@ -15,7 +15,6 @@ export const OutboxLine = memo(function OutboxLine({
   outbox: Outbox;
   onOpenLog?: () => void;
 }) {
-  const theme = useAppTheme();
   const text = outboxText(useOutboxCounts(outbox));
   if (text === null) return null;
   return (
@@ -27,7 +26,7 @@ export const OutboxLine = memo(function OutboxLine({
         testID="outbox"
         style={styles.line}
       >
-        <Text style={[styles.text, { color: theme.colors.accent }]}>{text}</Text>
+        <Text style={[styles.text, { color: READABLE_BLUE }]}>{text}</Text>
       </Pressable>
       {onOpenLog && (
         <Pressable
@@ -35,9 +34,9 @@ export const OutboxLine = memo(function OutboxLine({
           role="button"
           accessibilityLabel="See them on the Today page"
           testID="outbox-log"
-          style={[styles.link, { borderColor: theme.colors.accent }]}
+          style={[styles.link, { borderColor: READABLE_BLUE }]}
         >
-          <Text style={[styles.linkText, { color: theme.colors.accent }]}>SEE</Text>
+          <Text style={[styles.linkText, { color: READABLE_BLUE }]}>SEE</Text>
         </Pressable>
       )}
     </View>

@@ -41,57 +41,61 @@ function DemoTagPicker({ demo }: { demo: DemoReader }) {
   return (
     <>
       <StationButton label="Hold a tag" onPress={show} style={styles.holdButton} />
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog} testID="demo-tags">
-          <Dialog.Title>Hold a tag</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView>
-              {tags === null && <Text>Loading the tanks table…</Text>}
-              {tags?.map((tag) => (
-                <Pressable
-                  key={tag.tagId}
-                  role="button"
-                  onPress={() => hold(tag.tagId)}
-                  style={styles.tag}
-                  accessibilityHint="Holds this tag to the reader"
-                >
-                  <Text style={[styles.tagId, { color: theme.colors.text }]}>{tag.tagId}</Text>
-                  <Text style={{ color: theme.colors.secondary }}>{tag.label}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <View style={styles.typedRow}>
-            <TextInput
-              style={[styles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}
-              placeholder="Any tag id"
-              placeholderTextColor="#9A9A9C"
-              value={typed}
-              onChangeText={setTyped}
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="Any tag id"
-            />
-            <Button
-              mode="contained"
-              disabled={typed.trim() === ''}
-              onPress={() => hold(typed)}
-              contentStyle={styles.touchHeight}
-            >
-              HOLD
-            </Button>
-          </View>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setOpen(false)}
-              contentStyle={styles.touchHeight}
-              textColor={theme.colors.secondary}
-            >
-              CLOSE
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Only while open: a portal, even of a closed dialog, draws the app's portal host again
+          each time the main page comes and goes. */}
+      {open && (
+        <Portal>
+          <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog} testID="demo-tags">
+            <Dialog.Title>Hold a tag</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView>
+                {tags === null && <Text>Loading the tanks table…</Text>}
+                {tags?.map((tag) => (
+                  <Pressable
+                    key={tag.tagId}
+                    role="button"
+                    onPress={() => hold(tag.tagId)}
+                    style={styles.tag}
+                    accessibilityHint="Holds this tag to the reader"
+                  >
+                    <Text style={[styles.tagId, { color: theme.colors.text }]}>{tag.tagId}</Text>
+                    <Text style={{ color: theme.colors.secondary }}>{tag.label}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <View style={styles.typedRow}>
+              <TextInput
+                style={[styles.field, { borderColor: theme.colors.secondary, color: theme.colors.textMain }]}
+                placeholder="Any tag id"
+                placeholderTextColor="#9A9A9C"
+                value={typed}
+                onChangeText={setTyped}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Any tag id"
+              />
+              <Button
+                mode="contained"
+                disabled={typed.trim() === ''}
+                onPress={() => hold(typed)}
+                contentStyle={styles.touchHeight}
+              >
+                HOLD
+              </Button>
+            </View>
+            <Dialog.Actions>
+              <Button
+                onPress={() => setOpen(false)}
+                contentStyle={styles.touchHeight}
+                textColor={theme.colors.secondary}
+              >
+                CLOSE
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
     </>
   );
 }

@@ -22,11 +22,10 @@ import {
 import { fillKind } from '../fillLogCsv';
 import type { PageProps } from './pageProps';
 import { PageButton } from './PageButton';
-import { pageStyles } from './pageStyles';
+import { pageStyles, READABLE_BLUE } from './pageStyles';
 
 const REFUSED_COLOUR = '#B00020';
-// The accent blue is too light for small text on white; this one reads at 4.5:1 on both backgrounds.
-const WAITING_COLOUR = '#006C9E';
+const WAITING_COLOUR = READABLE_BLUE;
 
 /** What the station did on a day, and what comes due: from the local tables only. */
 export function TodayPage({ handlers, station }: PageProps) {

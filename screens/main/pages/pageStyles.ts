@@ -1,5 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+// The accent blue is too light for small text on white; this one reads at 4.5:1 on both backgrounds.
+export const READABLE_BLUE = '#006C9E';
+
 /** The frame, the underlined title and the text field that the workflow's pages share. */
 export const pageStyles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
