@@ -18,8 +18,8 @@ import { createUpdatePolicy } from './updateAtSafeMoment';
 const Stack = createStackNavigator<StackParams>();
 
 // A first start draws only the Sync screen: the other two are bundles of their own on the web,
-// the Login screen's fetched once the Sync screen is drawn, the Main screen's when it opens or
-// some seconds after the start, whichever comes first.
+// the Login screen's fetched once the Sync screen is drawn, the Main screen's once the Login
+// screen draws it ahead of time or some seconds after the start, whichever comes first.
 export const MAIN_SCREEN_PRELOAD_MS = 10_000;
 const blank = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 const LoginScreen = lazyComponent(

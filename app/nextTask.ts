@@ -49,3 +49,18 @@ export async function inIdleTasks(
     step();
   }
 }
+
+/**
+ * Resolves once the next frame has been drawn: in a task after its animation frame. A page that
+ * draws no frames (hidden) goes on after `timeoutMs`.
+ */
+export function afterFrame(timeoutMs = 100): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      void nextTask().then(resolve);
+    });
+  });
+}

@@ -13,7 +13,8 @@
 //   TRIES (15): rounds of the road per rate with 100,000 tanks in a fresh context;
 //   SHORT_TRIES (5): the same with the demo tables and on the profile;
 //   SETS (demo,large,memory): which parts run; WEB_ROOT: another web build than dist/;
-//   COMPARE_ROOT: a second web build, measured in alternate rounds of the same run.
+//   COMPARE_ROOT: a second web build, measured in alternate rounds of the same run;
+//   TYPING_MS (150): the pause between two keys of the name and badge typed before SIGN IN, 0 fills them at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,7 @@ import { launchBrowser, launchProfile, signInAsFiller, startApp } from '../tests
 
 const TRIES = Number(process.env.TRIES ?? 15);
 const SHORT_TRIES = Number(process.env.SHORT_TRIES ?? 5);
+const TYPING_MS = Number(process.env.TYPING_MS ?? 150);
 const SETS = (process.env.SETS ?? 'demo,large,memory').split(',');
 const RATES = [1, 4] as const;
 const LARGE_TANKS = 100_000;
@@ -58,6 +60,8 @@ const tanksOf = (count: number): NewTank[] =>
 /** What the frame must show: every condition holds. */
 interface Shows {
   testIds?: string[];
+  /** Test ids shown, not only in the page: a screen drawn ahead of time is there, hidden, before it opens. */
+  shown?: string[];
   texts?: string[];
   gone?: string[];
   labels?: string[];
@@ -108,7 +112,10 @@ function installProbe(): void {
     (!s.enabled ||
       Array.from(document.querySelectorAll('[role="button"]')).some(
         (b) => b.textContent === s.enabled && b.getAttribute('aria-disabled') !== 'true',
-      ));
+      )) &&
+    (s.shown ?? []).every((id) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((el) => el.checkVisibility()),
+    );
 
   let armed: {
     shows: Shows;
@@ -260,11 +267,18 @@ export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
   return async function once(): Promise<void> {
     await page.reload();
     await page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
-    await page.getByPlaceholder('Enter Filler Name').fill(operator.name);
-    await page.getByPlaceholder('Badge Number').fill(operator.badge);
+    // Typed as an operator types on a phone (the Sign-In Screen draws the Main screen meanwhile),
+    // or, with TYPING_MS=0, filled in at once.
+    const typing = { delay: TYPING_MS };
+    const fill = (field: string, text: string) =>
+      TYPING_MS > 0
+        ? page.getByPlaceholder(field).pressSequentially(text, typing)
+        : page.getByPlaceholder(field).fill(text);
+    await fill('Enter Filler Name', operator.name);
+    await fill('Badge Number', operator.badge);
     await measure(
       'SIGN IN → main page',
-      { testIds: ['page-Main'], texts: [`Welcome: ${operator.name}`] },
+      { shown: ['page-Main'], texts: [`Welcome: ${operator.name}`] },
       tap('SIGN IN'),
     );
     await page.getByText('RFID enabled!').waitFor();
@@ -345,7 +359,7 @@ export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
     );
     await measure(
       'CONTINUE → main page',
-      { testIds: ['page-Main'], texts: ['Ready For Detection'] },
+      { shown: ['page-Main'], texts: ['Ready For Detection'] },
       tap('CONTINUE'),
     );
     await page.waitForTimeout(300);

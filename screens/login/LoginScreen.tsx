@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { BannerLogo } from '../../app/BannerLogo';
-import { useAppTheme, useScreenNavigation } from '../../app/navigation';
+import { useAppTheme, usePreloadWhenIdle, useScreenNavigation } from '../../app/navigation';
 import { whenIdle } from '../../app/nextTask';
 import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
@@ -26,6 +26,8 @@ export default function LoginScreen() {
   useEffect(() => {
     void whenIdle().then(() => DateTime.local());
   }, []);
+  // The Main screen is drawn, hidden, while the operator types: SIGN IN then only shows it.
+  usePreloadWhenIdle('Main');
   const state = useStoreState(store);
   const { colors, roundness } = useAppTheme();
   const badgeField = useRef<{ focus(): void } | null>(null);

@@ -16,6 +16,8 @@ export interface LoginContext {
   signIn(name: string, badgeNumber: string): Promise<boolean>;
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
+  /** Tells a Main screen drawn ahead of time that a filler is signed in, before it is opened. */
+  announceSignedIn(): void;
   /** Calls the listener at every sign-out on the Main screen; returns its removal. */
   onSignedOut(listener: () => void): () => void;
 }
@@ -69,6 +71,7 @@ export function createLoginFlow(ctx: LoginContext): LoginFlow {
       ctx.signIn(fillerName, eid).then(
         (signedIn) => {
           if (signedIn) {
+            ctx.announceSignedIn();
             navigation?.goTo('Main');
             return;
           }

@@ -7,7 +7,7 @@ import { toast } from '../../platform/toast';
 import { createLoginFlow, type LoginFlow } from './loginFlow';
 import { initialLoginState, loginReducer, type LoginAction, type LoginState } from './loginState';
 import { SIGNED_OUT_EVENT } from '../main/signOut';
-import { signIn } from './signIn';
+import { SIGNED_IN_EVENT, signIn } from './signIn';
 
 export type LoginStore = Store<LoginState, LoginAction>;
 
@@ -27,6 +27,7 @@ export function createLoginServices(): LoginServices {
     signIn,
     toast: toast.showLong,
     logError: (prefix, reason) => log.error(prefix, reason),
+    announceSignedIn: () => EventBus.getInstance().fireEvent(SIGNED_IN_EVENT),
     onSignedOut(listener) {
       const bus = EventBus.getInstance();
       bus.addListener(SIGNED_OUT_EVENT, listener);

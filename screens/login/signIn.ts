@@ -1,3 +1,4 @@
+import { EventBus } from '../../app/EventBus';
 import { setValue } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
 import { validateFiller } from '../../database/tables';
@@ -14,4 +15,17 @@ export async function signIn(name: string, badgeNumber: string): Promise<boolean
   await setValue(SettingKey.fillerName, name);
   await setValue(SettingKey.fillerAdmin, JSON.stringify(filler.isAdmin));
   return true;
+}
+
+/**
+ * The bus event of a sign-in, fired once the three keys are written and before the Main screen is
+ * opened: a Main screen drawn ahead of time starts on it, so that it opens with the filler in.
+ */
+export const SIGNED_IN_EVENT = 'signedIn';
+
+/** Calls `listener` at every sign-in from now on; returns its removal. */
+export function onSignedIn(listener: () => void): () => void {
+  const bus = EventBus.getInstance();
+  bus.addListener(SIGNED_IN_EVENT, listener);
+  return () => bus.removeListener(listener);
 }

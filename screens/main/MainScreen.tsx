@@ -1,14 +1,15 @@
 import { DateTime } from 'luxon';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BANNER, BANNER_ASPECT } from '../../app/BannerLogo';
-import { useScreenNavigation } from '../../app/navigation';
+import { useScreenNavigation, useStartWhenShown } from '../../app/navigation';
 import { useStoreState } from '../../app/store';
 import { log } from '../../app/log';
 import { inIdleTasks } from '../../app/nextTask';
 import { inertProps } from '../../platform/modal';
+import { onSignedIn } from '../login/signIn';
 import { ModalLayer } from '../../popups/ModalLayer';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
 import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
@@ -57,8 +58,11 @@ export default function MainScreen() {
       }),
     };
   });
-  useEffect(() => services.start(), [services]);
-  useEffect(warmUpParts, []);
+  // Drawn ahead of time under the Sign-In Screen, the screen starts (the tag reader, the filler's
+  // settings, its listeners) only at a sign-in: as it is announced, so that the screen opens with
+  // the filler in, or else once the sign-in has brought it on top.
+  useStartWhenShown(services.start, onSignedIn);
+  useStartWhenShown(warmUpParts);
 
   const state = useStoreState(store);
   // A phone on its side keeps most of its little height for the page.

@@ -5,6 +5,7 @@ import { getConfig } from '../../app/config';
 import { EventBus } from '../../app/EventBus';
 import { getClientId, getDeviceId, getRefillKey, wholeMonths } from '../../app/deviceServices';
 import { log } from '../../app/log';
+import { afterFrame, whenIdle } from '../../app/nextTask';
 import { atSafePoint, holdRoad } from '../../app/safePoint';
 import { getValue, isOnline, removeAllValues } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
@@ -193,10 +194,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
   });
 
   const start = () => {
+    let left = false;
     const releaseRoad = holdRoad(workflowRoad(store));
-    const stopOutbox = outbox.start();
-    // The log keeps 90 days; what is older goes when a station starts.
-    tables.pruneFillLog().catch((error) => logError('Failed to prune the fill log:', error));
     const stopScreen = startMainScreen({
       dispatch,
       reader,
@@ -208,6 +207,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       refreshInspection: onRefreshInspection,
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
+      afterFirstFrame: afterFrame,
     });
     const stopFillerWatch = watchFiller({
       getState,
@@ -218,7 +218,18 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       toast: toast.showLong,
       logError,
     });
+    // The queue count is drawn after the sign-in's first frame, and the log's pruning waits for
+    // an idle moment: neither is what the operator is waiting for.
+    let stopOutbox = () => undefined as void;
+    void afterFrame().then(() => {
+      if (!left) stopOutbox = outbox.start();
+    });
+    void whenIdle().then(() => {
+      // The log keeps 90 days; what is older goes when a station starts.
+      if (!left) tables.pruneFillLog().catch((error) => logError('Failed to prune the fill log:', error));
+    });
     return () => {
+      left = true;
       stopFillerWatch();
       stopScreen();
       stopOutbox();

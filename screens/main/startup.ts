@@ -18,6 +18,8 @@ export interface StartupContext {
   refreshInspection: Listener;
   closeBarcodeScanner: Listener;
   logError(prefix: string, reason: unknown): void;
+  /** Resolves once the screen's first frame with the filler in it has been drawn. */
+  afterFirstFrame(): Promise<void>;
 }
 
 export function machinePickerItems(rows: readonly MachineRow[]): PickerItem[] {
@@ -31,8 +33,10 @@ export function parseFillerId(text: string | null): number | null {
 }
 
 /**
- * Starts everything at once; each result is applied when it arrives. Returns the removal,
- * after which late results change nothing and no tag reaches the screen.
+ * Starts everything. The stored values (the filler, the identities) are applied together once
+ * read, a failed one leaving its field as it was; the tag reader and the machines start once the
+ * first frame is drawn, so that the sign-in's answer is not held back by them. Returns the
+ * removal, after which late results change nothing and no tag reaches the screen.
  */
 export function startMainScreen(ctx: StartupContext): () => void {
   const { dispatch } = ctx;
@@ -44,42 +48,48 @@ export function startMainScreen(ctx: StartupContext): () => void {
     if (!removed) ctx.logError(prefix, error);
   };
 
-  ctx.reader.start();
-
-  ctx
-    .getDeviceId()
-    .then((id) => live({ type: 'setDeviceId', msg: id }), failed('Failed to read the device id:'));
-  ctx
-    .getClientId()
-    .then((id) => live({ type: 'setClientId', msg: id }), failed('Failed to read the client id:'));
-  ctx.fetchMachines().then((rows) => {
-    const items = machinePickerItems(rows);
-    live({ type: 'setMachineListRaw', msg: items });
-    // The first machine is preselected, so a report never goes out with the placeholder id.
-    const first = items[0];
-    if (first) {
-      live({ type: 'setMachine', msg: () => first.label });
-      live({ type: 'setMachineId', msg: () => first.value });
-    }
-  }, failed('Failed to fetch machines:'));
-  ctx.getSetting(SettingKey.fillerName).then((name) => {
-    if (name !== null) live({ type: 'setFillerName', msg: name });
-  }, failed('Failed to read the filler name:'));
-  ctx
-    .getSetting(SettingKey.fillerId)
-    .then(
-      (text) => live({ type: 'setFillerId', msg: parseFillerId(text) }),
-      failed('Failed to read the filler id:'),
+  // Stored values, read together and applied together: one draw, not five, for the first frame.
+  void Promise.allSettled([
+    ctx.getSetting(SettingKey.fillerName),
+    ctx.getSetting(SettingKey.fillerId),
+    ctx.getSetting(SettingKey.fillerAdmin),
+    ctx.getDeviceId(),
+    ctx.getClientId(),
+  ]).then(([name, id, admin, deviceId, clientId]) => {
+    const apply = <T>(result: PromiseSettledResult<T>, prefix: string, take: (value: T) => void) => {
+      if (result.status === 'fulfilled') take(result.value);
+      else failed(prefix)(result.reason);
+    };
+    apply(name, 'Failed to read the filler name:', (value) => {
+      if (value !== null) live({ type: 'setFillerName', msg: value });
+    });
+    apply(id, 'Failed to read the filler id:', (value) =>
+      live({ type: 'setFillerId', msg: parseFillerId(value) }),
     );
-  ctx
-    .getSetting(SettingKey.fillerAdmin)
-    .then(
-      (text) => live({ type: 'setFillerAdmin', msg: text === '1' }),
-      failed('Failed to read the filler role:'),
+    apply(admin, 'Failed to read the filler role:', (value) =>
+      live({ type: 'setFillerAdmin', msg: value === '1' }),
     );
+    apply(deviceId, 'Failed to read the device id:', (value) => live({ type: 'setDeviceId', msg: value }));
+    apply(clientId, 'Failed to read the client id:', (value) => live({ type: 'setClientId', msg: value }));
+  });
 
   ctx.bus.addListener('refreshInspection', ctx.refreshInspection);
   ctx.bus.addListener('closeBarcodeScanner', ctx.closeBarcodeScanner);
+
+  void ctx.afterFirstFrame().then(() => {
+    if (removed) return;
+    ctx.reader.start();
+    ctx.fetchMachines().then((rows) => {
+      const items = machinePickerItems(rows);
+      live({ type: 'setMachineListRaw', msg: items });
+      // The first machine is preselected, so a report never goes out with the placeholder id.
+      const first = items[0];
+      if (first) {
+        live({ type: 'setMachine', msg: () => first.label });
+        live({ type: 'setMachineId', msg: () => first.value });
+      }
+    }, failed('Failed to fetch machines:'));
+  });
 
   return () => {
     if (removed) return;

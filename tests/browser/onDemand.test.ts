@@ -10,8 +10,8 @@ import { barcodeVideo } from './fakeCamera';
 import { launchBrowser, ROOT, signInAsFiller, startApp, type App } from './harness';
 
 // The parts of the web build that a first start does not load: each is a bundle of its own,
-// fetched after the first start (the Main screen's at the sign-in, the camera scanner's and the
-// registration pages' once the Main screen is drawn), and works where it is needed. The page's
+// fetched after the first start (the Main screen's once the Sign-In Screen is drawn, the camera
+// scanner's and the registration pages' once the Main screen is shown), and works where it is needed. The page's
 // requests and the scripts it ran show what came when.
 const SERIAL = demoData.untagged.active.serial;
 const CHUNK = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
@@ -55,6 +55,12 @@ interface Station {
   fetched(): Part[];
   /** The text of every script the page has received so far. */
   scripts(): Promise<string>;
+  /**
+   * Lets the Main screen's bundle through. Until then it is held: the Sign-In Screen draws the Main
+   * screen ahead of time as soon as it is idle, and what the first start itself received is
+   * looked at before that comes.
+   */
+  releaseMain(): void;
 }
 
 /**
@@ -72,9 +78,16 @@ async function freshStation(serviceWorkers: 'allow' | 'block' = 'allow'): Promis
     urls.push(path);
     if (path.endsWith('.js')) bodies.push(response.text().catch(() => ''));
   });
+  let releaseMain = () => undefined as void;
+  const mainReleased = new Promise<void>((resolve) => (releaseMain = resolve));
+  await context.route(PARTS.main, async (route) => {
+    await mainReleased;
+    await route.continue();
+  });
   const page = await context.newPage();
   return {
     page,
+    releaseMain,
     fetched: () => (Object.keys(PARTS) as Part[]).filter((part) => urls.some((url) => PARTS[part].test(url))),
     scripts: async () => (await Promise.all(bodies)).join('\n'),
   };
@@ -104,12 +117,13 @@ async function signedIn(station: Station): Promise<void> {
   await station.page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
   // The first start: the Sync screen, then the Login screen's bundle, and nothing else.
   expect(station.fetched()).toEqual(['login']);
+  station.releaseMain();
   await signInAsFiller(station.page);
   await station.page.getByText('Place Scanner On Tag').waitFor();
 }
 
 describe('code loaded after the first start', () => {
-  it('the first start receives no code of the signature pad; the sign-in brings it, and it takes a signature', async () => {
+  it('the first start receives no code of the signature pad; the Main screen brings it, and it takes a signature', async () => {
     const station = await freshStation();
     await station.page.goto(app.url);
     await station.page.getByText('Sign-In Screen').waitFor({ timeout: 60_000 });
@@ -118,6 +132,7 @@ describe('code loaded after the first start', () => {
     // The pad draws a canvas of this test id.
     expect(firstLoad).not.toContain('signature-canvas');
 
+    station.releaseMain();
     await signInAsFiller(station.page);
     await station.page.getByText('Place Scanner On Tag').waitFor();
     await button(station.page, 'MULTI-FILL').click();

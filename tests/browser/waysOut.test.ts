@@ -61,9 +61,11 @@ describe('sign-out', () => {
     await singleFill(active3000);
     await expect.poll(queuedReports).toEqual([expect.objectContaining({ serial: active3000.serial })]);
 
+    // The signed-in screen leaves the stack (a fresh one is drawn ahead, hidden, for the next sign-in).
+    const signedInScreen = await page.getByTestId('page-Main').elementHandle();
     await signOutButton().click();
     await page.getByText('Sign-In Screen').waitFor();
-    await page.getByTestId('page-Main').waitFor({ state: 'detached' });
+    await page.waitForFunction((screen) => !screen?.isConnected, signedInScreen);
     expect(await page.getByPlaceholder('Badge Number').inputValue()).toBe('');
     expect(await page.getByPlaceholder('Enter Filler Name').inputValue()).toBe(operator.name);
     expect(await page.evaluate(() => localStorage.getItem('fillerName'))).toBeNull();

@@ -55,8 +55,16 @@ function context({ nfc: nfcOverride, onScanTag, ...overrides }: Overrides = {}):
     refreshInspection: () => undefined,
     closeBarcodeScanner: () => undefined,
     logError: (prefix) => errors.push(prefix),
+    afterFirstFrame: () => Promise.resolve(),
     ...overrides,
   };
+}
+
+/** A first frame that is drawn when the test says so. */
+function heldFrame() {
+  let draw: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (draw = resolve));
+  return { afterFirstFrame: () => drawn, draw };
 }
 
 beforeEach(() => {
@@ -96,6 +104,31 @@ describe('start-up', () => {
     expect(toasts).toEqual([RFID_ENABLED]);
     expect(nfc.holdTag('04AB')).toBe(true);
     expect(tags).toEqual(['04AB']);
+    stop();
+  });
+
+  it('fills in the filler before its first frame, and starts the reader and the machines after it', async () => {
+    await setValue('fillerName', 'Ada Brook');
+    await setValue('fillerId', '42');
+    const frame = heldFrame();
+    const stop = startMainScreen(context({ afterFirstFrame: frame.afterFirstFrame }));
+    await settle();
+    expect(store.getState().cylinderData).toMatchObject({
+      filler: 'Ada Brook',
+      fillerId: 42,
+      clientId: '1001',
+    });
+    expect(reader.getState()).toBe('checking');
+    expect(store.getState().machineList).toEqual([]);
+    expect(nfc.holdTag('04ab')).toBe(false);
+    expect(toasts).toEqual([]);
+
+    frame.draw();
+    await settle();
+    expect(toasts).toEqual([RFID_ENABLED]);
+    expect(store.getState().cylinderData).toMatchObject({ machine: 'Bauer North', machineId: 3 });
+    expect(nfc.holdTag('04ab')).toBe(true);
+    expect(tags).toEqual(['04ab']);
     stop();
   });
 
@@ -197,6 +230,19 @@ describe('removal', () => {
     expect(first).toEqual([]);
     expect(second).toEqual(['04bb']);
     stopSecond();
+  });
+
+  it('a screen removed before its first frame starts no reader and loads no machines', async () => {
+    const frame = heldFrame();
+    const stop = startMainScreen(context({ afterFirstFrame: frame.afterFirstFrame }));
+    await settle();
+    stop();
+    frame.draw();
+    await settle();
+    expect(reader.getState()).toBe('checking');
+    expect(nfc.holdTag('04aa')).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(store.getState().machineList).toEqual([]);
   });
 
   it('results arriving after removal change nothing and install no handler', async () => {

@@ -13,7 +13,8 @@ function screen(
   fillers: () => Promise<FillerRow[]> = async () => [ADA],
 ) {
   const store = createStore(loginReducer, initialLoginState);
-  const seen = { toasts: [] as string[], errors: [] as string[], routes: [] as RouteName[] };
+  // What the screen announced and where it went, in order.
+  const seen = { toasts: [] as string[], errors: [] as string[], moves: [] as string[] };
   const signedOut = new Set<() => void>();
   const flow = createLoginFlow({
     getState: store.getState,
@@ -23,12 +24,13 @@ function screen(
     signIn,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
+    announceSignedIn: () => seen.moves.push('signed in'),
     onSignedOut(listener) {
       signedOut.add(listener);
       return () => signedOut.delete(listener);
     },
   });
-  const stop = flow.start({ goTo: (route) => seen.routes.push(route) });
+  const stop = flow.start({ goTo: (route: RouteName) => seen.moves.push(route) });
   const signOut = () => signedOut.forEach((listener) => listener());
   return { store, flow, seen, signOut, stop };
 }
@@ -37,7 +39,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('sign-in', () => {
   it.each([
-    ['a known filler goes on to Main', async () => true, [], ['Main'], '4417'],
+    [
+      'a known filler is announced, then goes on to Main',
+      async () => true,
+      [],
+      ['signed in', 'Main'],
+      '4417',
+    ],
     ['an unknown one is told so and types the badge again', async () => false, [INVALID_LOGIN], [], ''],
     [
       'a failing check says so and keeps what was typed',
@@ -46,14 +54,14 @@ describe('sign-in', () => {
       [],
       '4417',
     ],
-  ])('%s', async (_case, signIn, toasts, routes, badgeAfter) => {
+  ])('%s', async (_case, signIn, toasts, moves, badgeAfter) => {
     const { store, flow, seen } = screen(signIn);
     flow.changeName('Ada Brook');
     flow.changeBadge('4417');
     flow.submit();
     await settle();
     expect(seen.toasts).toEqual(toasts);
-    expect(seen.routes).toEqual(routes);
+    expect(seen.moves).toEqual(moves);
     expect(store.getState()).toMatchObject({ fillerName: 'Ada Brook', eid: badgeAfter });
   });
 
