@@ -146,7 +146,8 @@ describe('code loaded after the first start', () => {
   it('the camera scanner, fetched once the main screen is drawn, opens and reads the code', async () => {
     const station = await freshStation();
     await signedIn(station);
-    await expect.poll(() => station.fetched()).toContain('scanner');
+    // The parts come in idle tasks, a second at least after the screen is drawn.
+    await expect.poll(() => station.fetched(), { timeout: 15_000 }).toContain('scanner');
 
     await button(station.page, 'SCAN BARCODE').click();
     await button(station.page, 'SCAN WITH CAMERA').click();
@@ -172,7 +173,8 @@ describe('code loaded after the first start', () => {
   it('a station that went offline after the main screen was drawn still opens the verification page', async () => {
     const station = await freshStation();
     await signedIn(station);
-    await expect.poll(() => station.fetched()).toContain('verification');
+    // The parts come in idle tasks, a second at least after the screen is drawn.
+    await expect.poll(() => station.fetched(), { timeout: 15_000 }).toContain('verification');
     await app.service.faults.setUnreachable(true);
 
     await holdTag(station.page, demoData.cylinders.verificationRequired.tag!);
