@@ -1,17 +1,8 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 
+import { whenIdle } from '../../app/nextTask';
 import type { SignatureCanvasComponent, SignatureCanvasHandle } from './types';
-
-/** Runs `run` once the page is idle (soon, at the latest); returns what cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 50);
-    return () => clearTimeout(timer);
-  }
-  const id = requestIdleCallback(run, { timeout: 200 });
-  return () => cancelIdleCallback(id);
-}
 
 export const SignatureCanvas: SignatureCanvasComponent = ({ ref, height = 200, onDrawEnd }) => {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -40,9 +31,12 @@ export const SignatureCanvas: SignatureCanvasComponent = ({ ref, height = 200, o
       if (event.target === element) setUp();
     };
     window.addEventListener('pointerdown', early, true);
-    const cancelSetUp = whenIdle(setUp);
+    let removed = false;
+    void whenIdle(200).then(() => {
+      if (!removed) setUp();
+    });
     return () => {
-      cancelSetUp();
+      removed = true;
       window.removeEventListener('pointerdown', early, true);
       created?.removeEventListener('endStroke', ended);
       created?.off();
