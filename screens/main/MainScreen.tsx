@@ -12,6 +12,7 @@ import { inertProps } from '../../platform/modal';
 import { onSignedIn } from '../login/signIn';
 import { ModalLayer } from '../../popups/ModalLayer';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
+import { PopupWarmUp } from '../../popups/PopupWarmUp';
 import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
 import { createMainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
@@ -99,6 +100,8 @@ export default function MainScreen() {
           />
         </View>
       </SafeAreaView>
+      {/* Drawn once, out of sight, as the screen is first shown and idle. */}
+      <PopupWarmUp />
       {state.scanning && (
         <ModalLayer key={store.overlayOpenings()}>
           <SafeAreaView style={styles.backdrop}>
