@@ -1,4 +1,5 @@
 import { sqlite } from '../platform/sqlite';
+import type { TextArgument } from '../platform/sqlite/types';
 import type { Connection } from './Connection';
 import type { Database } from './Database';
 import { type Mirror, mirroredValues } from './mirror';
@@ -28,12 +29,13 @@ function insertStatement(table: TableName, columns: readonly string[], rowCount:
 // json_each hands each row over as JSON text, which every `->>` on it would parse again. The
 // subquery parses it once into SQLite's binary form, which `->>` reads without parsing; its
 // OFFSET keeps SQLite from merging it into the outer query, where the parse would be repeated
-// per column. That was most of the inserts' time on the web.
+// per column. That was most of the inserts' time on the web. The CAST has the text read as text
+// also where it comes as its UTF-8 bytes, which json_each would first try as SQLite's binary JSON.
 function jsonInsertStatement(table: TableName, columns: readonly string[]): string {
   const picks = columns.map((_, index) => `fields ->> ${index}`).join(', ');
   return (
     `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${picks} ` +
-    'FROM (SELECT key, jsonb(value) AS fields FROM json_each(?) LIMIT -1 OFFSET 0) ORDER BY key'
+    'FROM (SELECT key, jsonb(value) AS fields FROM json_each(CAST(? AS TEXT)) LIMIT -1 OFFSET 0) ORDER BY key'
   );
 }
 
@@ -81,11 +83,13 @@ async function insertBound(
   }
 }
 
+/** `textArgument`: how the JSON texts are handed over, where the platform has a cheaper form than text. */
 export async function insertRows(
   connection: Connection,
   table: TableName,
   columns: readonly string[],
   rows: readonly unknown[][],
+  textArgument: TextArgument = (text) => text,
 ): Promise<void> {
   const fromJson = jsonInsertStatement(table, columns);
   // Each chunk's text is made while SQLite inserts the one before it (off this thread on the
@@ -95,8 +99,11 @@ export async function insertRows(
     const chunk = rows.slice(start, start + JSON_ROWS_PER_INSERT);
     const json = asJson(chunk);
     await previous;
+    // Only now: the statement before it, done, no longer needs its argument.
     previous =
-      json === null ? insertBound(connection, table, columns, chunk) : connection.execute(fromJson, [json]);
+      json === null
+        ? insertBound(connection, table, columns, chunk)
+        : connection.execute(fromJson, [textArgument(json)]);
   }
   await previous;
 }
@@ -152,6 +159,7 @@ export async function replaceTable(
   const columns = mirror.columns.map(([column]) => column);
   const batches = arrive(rows) ? rows : null;
   const values = batches ? [] : mirroredValues(mirror, rows);
+  const textArgument = sqlite.textArguments?.();
   await db.transaction(async (connection) => {
     // From here the table holds exactly what the service sent, and what `amend` makes of it.
     await connection.execute('DELETE FROM mirror_changes WHERE mirror = ?', [mirror.table]);
@@ -161,9 +169,9 @@ export async function replaceTable(
       for await (const batch of batches) {
         const batchValues = mirroredValues(mirror, batch, listed);
         listed += batch.length;
-        await insertRows(connection, mirror.table, columns, batchValues);
+        await insertRows(connection, mirror.table, columns, batchValues, textArgument);
       }
-    } else await insertRows(connection, mirror.table, columns, values);
+    } else await insertRows(connection, mirror.table, columns, values, textArgument);
     if (amend) await connection.execute(amend);
     await connection.execute(RESET_SEQUENCE, [mirror.table]);
   });

@@ -1,6 +1,7 @@
 import { stationLock } from '../stationLock';
 import { expoSqlite } from './expo';
 import { ensureDatabaseFilesFree } from './heldFiles';
+import { sharedMemoryAvailable, sharedTextArguments } from './sharedText';
 import type { SqliteApi } from './types';
 
 // The web build: wa-sqlite on OPFS, whose file pool has no locks between connections. A
@@ -29,6 +30,7 @@ const expo = expoSqlite({
 
 export const sqlite: SqliteApi = {
   ...expo,
+  ...(sharedMemoryAvailable() ? { textArguments: sharedTextArguments } : {}),
   async open(name, options) {
     // Another page of the app that holds the database holds its files for good.
     await stationLock.whenHeld();

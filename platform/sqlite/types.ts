@@ -31,9 +31,21 @@ export interface SqliteConnection {
   othersCommitted?(): void;
 }
 
+/**
+ * A long text as the argument that hands it to SQLite most cheaply, for a statement that reads
+ * it as `CAST(? AS TEXT)`. A value is good until the next call: call again only once the
+ * statement it was bound to has completed.
+ */
+export type TextArgument = (text: string) => SqlValue;
+
 /** SQLite, with databases opened by name in the "SQLite" directory under the document directory. */
 export interface SqliteApi {
   open(name: string, options?: SqliteOpenOptions): Promise<SqliteConnection>;
   /** The most "?" parameters one statement may have. */
   readonly maxParameters: number;
+  /**
+   * Where a long text bound as text costs memory that another form saves: a maker of
+   * `TextArgument`s, each for one run of statements after one another.
+   */
+  textArguments?(): TextArgument;
 }
