@@ -1,18 +1,9 @@
 import { type ReactNode } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
-
-const LOGO = require('../assets/images/popups/logo.png');
+import { FrameBody } from './FrameBody';
+import { PopupLogo } from './PopupLogo';
 
 export interface FrameHeaderProps {
   headerText: string;
@@ -33,14 +24,12 @@ export function MessageFrame({ headerText, headerStyles, headerBarStyles, childr
   return (
     <View style={styles.panel}>
       <View style={[styles.headerBar, { backgroundColor: theme.colors.accent }, headerBarStyles]}>
-        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <PopupLogo />
         <Text style={[styles.headerText, headerStyles]} role="heading" aria-level={2}>
           {headerText}
         </Text>
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        {children}
-      </ScrollView>
+      <FrameBody>{children}</FrameBody>
       <View style={styles.buttonRow}>{buttons}</View>
     </View>
   );
@@ -54,7 +43,6 @@ export const redHeaderBar: ViewStyle = { backgroundColor: '#D32F2F' };
 const styles = StyleSheet.create({
   panel: { flex: 1, margin: 12, backgroundColor: 'white', borderRadius: 4, overflow: 'hidden' },
   headerBar: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  logo: { width: 48, height: 48 },
   headerText: {
     flex: 1,
     textAlign: 'center',
@@ -63,7 +51,5 @@ const styles = StyleSheet.create({
     fontSize: 30,
     marginRight: 48,
   },
-  body: { flex: 1 },
-  bodyContent: { padding: 16 },
   buttonRow: { flexDirection: 'row', padding: 8 },
 });

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -39,6 +39,18 @@ function warmUpParts(): () => void {
 
 const BANNER_HEIGHT = 96;
 
+/** The logo over every page: drawn again only when the window's height changes, not at each step. */
+const Banner = memo(function Banner({ height }: { height: number }) {
+  return (
+    <Image
+      source={BANNER}
+      style={[styles.banner, { height, width: height * BANNER_ASPECT }]}
+      resizeMode="contain"
+      accessibilityLabel="Fill station"
+    />
+  );
+});
+
 /** The fill station: one workflow page under the banner, the popup overlay above it. */
 export default function MainScreen() {
   // The screen's navigation lives as long as the screen: the services, made once, keep it.
@@ -71,12 +83,7 @@ export default function MainScreen() {
     <View style={styles.screen} role="main">
       {/* Behind an open popup the page is out of the keyboard's reach, not only the finger's. */}
       <SafeAreaView style={styles.frame} {...inertProps(state.scanning)}>
-        <Image
-          source={BANNER}
-          style={[styles.banner, { height: bannerHeight, width: bannerHeight * BANNER_ASPECT }]}
-          resizeMode="contain"
-          accessibilityLabel="Fill station"
-        />
+        <Banner height={bannerHeight} />
         <View style={styles.page} testID={`page-${state.page}`}>
           <ActivePage
             state={state}

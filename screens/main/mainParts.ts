@@ -7,6 +7,12 @@ import { inIdleTasks } from '../../app/nextTask';
 // idle, once this screen's code is there, they are ready before the operator needs them.
 const MAIN_PARTS = [
   () => require('./pages/pageTable'),
+  // What the road's pages first run as they are drawn: their shared styles, the check boxes, the
+  // fill heading, the signature pad.
+  () => require('./pages/pageStyles'),
+  () => require('./pages/CheckBox'),
+  () => require('./pages/FillHeading'),
+  () => require('./pages/SignaturePad'),
   () => require('../../popups/PopupController'),
   () => require('./pages/ReaderControls'),
   () => require('./pages/OutboxLine'),

@@ -192,9 +192,10 @@ describe('multi-fill pressure', () => {
     await button('CONFIRM').click();
     await page.getByText('Multi-Fill Progress: 1/2').waitFor();
 
-    // The typed-serial page shows the same progress.
+    // The typed-serial page shows the same progress (the main page's own line is kept, hidden, under it).
     await button('SCAN BARCODE').click();
     await page.getByTestId('page-Scan').waitFor();
-    await page.getByText('Multi-Fill Progress: 1/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/2').filter({ visible: true }).waitFor();
+    expect(await page.getByText('Multi-Fill Progress: 1/2').filter({ visible: true }).count()).toBe(1);
   });
 });

@@ -173,6 +173,39 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     await expect.poll(() => guest.getAttribute('aria-checked')).toBe('false');
   });
 
+  it("the main page, kept out of sight under the road's other pages, is out of reach of Tab and of a screen reader there", async () => {
+    await openApp(browser(), kind);
+    const mainControls = ['SCAN BARCODE', 'MULTI-FILL', 'TODAY', 'SIGN OUT', 'Hold a tag'];
+    const levelOne = () => page.getByRole('heading', { level: 1 }).allInnerTexts();
+    // Every control of the checklist and a few more; a box by its name.
+    const reached = async () =>
+      (await tabStops(2 * QUESTION_COUNT + 4)).map((stop) => stop.label ?? stop.text);
+
+    await button('SCAN BARCODE').click();
+    await onPage('Scan');
+    const onScan = await reached();
+    expect(onScan).toContain('VERIFY');
+    expect(onScan.filter((text) => mainControls.includes(text))).toEqual([]);
+    expect(await levelOne()).toEqual(['Non-RFID Fill Report']);
+    expect(await button('MULTI-FILL').count()).toBe(0);
+
+    await button('CANCEL').click();
+    await onPage('Main');
+    expect(await levelOne()).toEqual(['Ready For Detection']);
+    expect(await reached()).toEqual(expect.arrayContaining(['SCAN BARCODE', 'MULTI-FILL']));
+
+    await holdTag(cylinders.active.tag!);
+    await page.getByText(`Serial#: ${cylinders.active.serial}`).waitFor();
+    await page.keyboard.press('Enter');
+    await onPage('Inspection');
+    await steps.passBox(1).waitFor();
+    const onInspection = await reached();
+    expect(onInspection).toEqual(expect.arrayContaining(['Pass 1', `Fail ${QUESTION_COUNT}`]));
+    expect(onInspection.filter((text) => mainControls.includes(text))).toEqual([]);
+    expect(await levelOne()).not.toContain('Ready For Detection');
+    expect(await levelOne()).toHaveLength(1);
+  });
+
   it('a toast is no stop of Tab, shown or gone', async () => {
     await openApp(browser(), kind);
     const stops = await tabStops(8);

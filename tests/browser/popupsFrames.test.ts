@@ -43,9 +43,15 @@ const handedBack = () =>
     };
   });
 
+// Build-time settings the packager would inline (the portal host and the like) stay unset.
+const PRELUDE = 'window.process = { env: {} };';
+const WINDOWS = {
+  desktop: { viewport: { width: 1280, height: 800 } },
+  phone: { viewport: { width: 390, height: 760 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+};
+
 beforeEach(async () => {
-  // Build-time settings the packager would inline (the portal host and the like) stay unset.
-  page = await component.openPage('window.process = { env: {} };');
+  page = await component.openPage(PRELUDE);
   const colors = await page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.colors);
   [PRIMARY, SECONDARY, ACCENT] = [colors.primary, colors.secondary, colors.accent].map(rgb);
 });
@@ -91,6 +97,51 @@ describe('message frames', () => {
     await button('BACK').click();
     expect(await presses()).toEqual(['press', 'cancel']);
     expect(await background('SUBMIT')).toBe(PRIMARY);
+  });
+});
+
+describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('a message frame in a %s window', (kind) => {
+  /** How much of the element is in view, clipped by the boxes it lies in (0 to 1). */
+  const shownPart = (text: string) =>
+    page.getByText(text, { exact: true }).evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const observer = new IntersectionObserver(([seen]) => {
+            observer.disconnect();
+            resolve(seen.intersectionRatio);
+          });
+          observer.observe(el);
+        }),
+    );
+
+  it('scrolls a long body between its header, logo drawn, and its buttons, which stay in reach', async () => {
+    await page.close();
+    page = await component.openPage(PRELUDE, WINDOWS[kind]);
+    await call((t) => t.showDouble({ headerText: 'Long', bodyLines: 60 }, true));
+    await page.getByText('Line 1', { exact: true }).waitFor();
+    expect(await shownPart('Line 1')).toBe(1);
+    expect(await shownPart('Line 60')).toBe(0);
+
+    const body = page.getByText('Line 30', { exact: true });
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + 10, Math.min(box.y, WINDOWS[kind].viewport.height / 2));
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => shownPart('Line 60')).toBe(1);
+    expect(await shownPart('Line 1')).toBe(0);
+    expect(await shownPart('Long')).toBe(1);
+
+    const logo = await page.getByRole('heading', { name: 'Long', exact: true }).evaluate((heading) => {
+      const img = heading.parentElement!.querySelector('img')!;
+      const { width, height } = img.getBoundingClientRect();
+      return { loaded: img.complete && img.naturalWidth > 0, width, height };
+    });
+    expect(logo).toEqual({ loaded: true, width: 48, height: 48 });
+
+    for (const name of ['CONFIRM', 'CANCEL']) {
+      expect(await shownPart(name)).toBe(1);
+      await (kind === 'phone' ? button(name).tap() : button(name).click());
+    }
+    expect(await presses()).toEqual(['press', 'cancel']);
   });
 });
 

@@ -1,20 +1,17 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { keyProps } from '../../../platform/modal';
+import { CheckMark, checkBoxStyles } from './CheckMark';
 
-interface Props {
+export interface CheckBoxProps {
   checked: boolean;
   color: string;
   label: string;
   onPress(): void;
 }
 
-/**
- * A check box drawn as the UI kit's Android one (an outlined square, filled with a white tick
- * when checked), without its icon font: the font is a download of its own, and its glyph is an
- * unnamed image to a screen reader. The box carries its name and its state.
- */
-export function CheckBox({ checked, color, label, onPress }: Props) {
+/** A check box that carries its name and its state. */
+export function CheckBox({ checked, color, label, onPress }: CheckBoxProps) {
   return (
     <Pressable
       role="checkbox"
@@ -23,35 +20,9 @@ export function CheckBox({ checked, color, label, onPress }: Props) {
       onPress={onPress}
       // A check box ticks on Space, as its role promises; the press handling takes only Enter.
       {...keyProps({ ' ': onPress })}
-      style={styles.target}
+      style={checkBoxStyles.target}
     >
-      <View
-        style={[styles.square, { borderColor: color }, checked && { backgroundColor: color }]}
-        aria-hidden
-      >
-        {checked && <View style={styles.tick} />}
-      </View>
+      <CheckMark checked={checked} color={color} />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
-  square: {
-    width: 18,
-    height: 18,
-    borderWidth: 2,
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tick: {
-    width: 6,
-    height: 11,
-    marginTop: -2,
-    borderColor: '#FFFFFF',
-    borderRightWidth: 2,
-    borderBottomWidth: 2,
-    transform: [{ rotate: '45deg' }],
-  },
-});

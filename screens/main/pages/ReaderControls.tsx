@@ -13,21 +13,38 @@ import { StationButton } from './SignOutButton';
  * Under the main page's hint: the tap that starts a reader the browser would not start on
  * its own, and with the simulated reader the "Hold a tag" list.
  */
-export const ReaderControls = memo(function ReaderControls({ station }: { station: StationControls }) {
+export const ReaderControls = memo(function ReaderControls({
+  station,
+  shown = true,
+}: {
+  station: StationControls;
+  /** False while another page is shown over the main page, which stays drawn. */
+  shown?: boolean;
+}) {
   const state = useReaderState(station.reader);
   return (
     <View style={styles.controls}>
       {state === 'stopped' && <PageButton label={START_READER_LABEL} onPress={station.reader.startOnTap} />}
-      {station.demo && <DemoTagPicker demo={station.demo} />}
+      {station.demo && <DemoTagPicker demo={station.demo} shown={shown} />}
     </View>
   );
 });
 
-function DemoTagPicker({ demo }: { demo: DemoReader }) {
+function DemoTagPicker({ demo, shown }: { demo: DemoReader; shown: boolean }) {
   const theme = useAppTheme();
   const [tags, setTags] = useState<DemoTag[] | null>(null);
   const [typed, setTyped] = useState('');
   const [open, setOpen] = useState(false);
+  // Each visit of the main page starts the list afresh: no list of an earlier visit, no typed id.
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (!shown) {
+      setTags(null);
+      setTyped('');
+      setOpen(false);
+    }
+  }
 
   const show = () => {
     setOpen(true);

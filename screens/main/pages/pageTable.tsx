@@ -37,8 +37,17 @@ const PAGES: Record<PageName, ComponentType<PageProps>> = {
   Today: TodayPage,
 };
 
-/** The page drawn for the workflow's `page`; a value outside the set draws the main page. */
+/**
+ * The page drawn for the workflow's `page`; a value outside the set draws the main page. The
+ * main page, where every road starts and ends, stays drawn (hidden) under the other pages.
+ */
 export function ActivePage(props: PageProps) {
   const Page = PAGES[props.state.page] ?? MainPage;
-  return <Page {...props} />;
+  const onMain = Page === MainPage;
+  return (
+    <>
+      <MainPage {...props} hidden={!onMain} />
+      {!onMain && <Page {...props} />}
+    </>
+  );
 }

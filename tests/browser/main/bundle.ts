@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll } from 'vitest';
 
 import { ROOT, withBrowser } from '../harness';
@@ -30,17 +30,20 @@ export async function bundleForBrowser(entry: string): Promise<string> {
 
 /**
  * A browser and the bundle of `entry` for the tests of the file this is called in; `openPage`
- * draws the component on a fresh blank page, after the `prelude` script if one is given.
+ * draws the component on a fresh blank page (in a window of `options`, a desktop's by default),
+ * after the `prelude` script if one is given.
  */
-export function withBundledComponent(entry: string): { openPage(prelude?: string): Promise<Page> } {
+export function withBundledComponent(entry: string): {
+  openPage(prelude?: string, options?: BrowserContextOptions): Promise<Page>;
+} {
   const browser = withBrowser();
   let script: string;
   beforeAll(async () => {
     script = await bundleForBrowser(entry);
   });
   return {
-    async openPage(prelude) {
-      const page = await browser().newPage();
+    async openPage(prelude, options) {
+      const page = await browser().newPage(options);
       await page.setContent('<html><body><div id="root"></div></body></html>');
       if (prelude) await page.addScriptTag({ content: prelude });
       await page.addScriptTag({ content: script });

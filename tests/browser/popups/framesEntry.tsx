@@ -8,6 +8,7 @@ import { OrvikLightTheme } from '../../../app/themes';
 import { DoubleButtonPopupMessage } from '../../../popups/DoubleButtonPopupMessage';
 import { PopupController } from '../../../popups/PopupController';
 import { PopupMessage } from '../../../popups/PopupMessage';
+import { BodyText } from '../../../popups/popupText';
 import type { PopupServices } from '../../../popups/popupServices';
 import {
   initialCylinderData,
@@ -112,13 +113,18 @@ function Harness() {
       </PopupMessage>
     );
   } else if (shown.kind === 'double') {
+    const { bodyLines = 0, ...props } = shown.props as { bodyLines?: number };
     content = (
       <DoubleButtonPopupMessage
         headerText="Frame"
-        {...shown.props}
+        {...props}
         onPress={shown.withHandlers ? record('press') : undefined}
         onCancel={shown.withHandlers ? record('cancel') : undefined}
-      />
+      >
+        {Array.from({ length: bodyLines }, (_, i) => (
+          <BodyText key={i}>{`Line ${i + 1}`}</BodyText>
+        ))}
+      </DoubleButtonPopupMessage>
     );
   } else if (shown.kind === 'controller') {
     // Each opening is a new controller, as each opening of the overlay is.
