@@ -4,6 +4,7 @@ import type { TableName } from './schema';
 type ReplacementListener = (table: TableName) => void;
 
 const listeners = new Set<ReplacementListener>();
+const changes = new Map<TableName, number>();
 
 export function onTableReplaced(listener: ReplacementListener): () => void {
   listeners.add(listener);
@@ -11,5 +12,16 @@ export function onTableReplaced(listener: ReplacementListener): () => void {
 }
 
 export function tableReplaced(table: TableName): void {
+  tableChanged(table);
   for (const listener of [...listeners]) listener(table);
+}
+
+/** Counts a change of the table's rows (a replacement, a clearing). */
+export function tableChanged(table: TableName): void {
+  changes.set(table, tableVersion(table) + 1);
+}
+
+/** Changes with every change of the table's rows: an answer read from it holds while this stays. */
+export function tableVersion(table: TableName): number {
+  return changes.get(table) ?? 0;
 }

@@ -20,6 +20,7 @@ import { isMirrored, MIRRORS } from './mirror';
 import { queueChanged } from './queueWatch';
 import { afterClearing, replaceTable, type TableRows } from './replace';
 import { type ColumnOf, knownColumn, knownTable, quoted } from './schema';
+import { tableChanged } from './tableWatch';
 import { CylinderStatus } from './cylinderStatus';
 import type {
   EquipTypeRow,
@@ -184,6 +185,7 @@ export async function clearTable(table: string): Promise<true> {
   if (isMirrored(name)) await db.execute(MARK_CHANGED_HERE, [name]);
   if (name === 'inspections') await db.execute(MARK_TANKS_IF_FAILED(''));
   await db.execute(`DELETE FROM ${quoted(name)};`);
+  tableChanged(name);
   await afterClearing(db, name);
   if (name === 'offline_reports' || name === 'inspections') queueChanged();
   return true;

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, usePreloadWhenIdle, useScreenNavigation } from '../../app/navigation';
@@ -9,6 +9,7 @@ import { whenIdle } from '../../app/nextTask';
 import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
 import { AutocompleteInput } from '../../platform/autocomplete';
+import { PageButton } from '../main/pages/PageButton';
 import { createLoginServices } from './loginServices';
 import { suggestFillers } from './suggestions';
 
@@ -29,7 +30,7 @@ export default function LoginScreen() {
   // The Main screen is drawn, hidden, while the operator types: SIGN IN then only shows it.
   usePreloadWhenIdle('Main');
   const state = useStoreState(store);
-  const { colors, roundness } = useAppTheme();
+  const { colors } = useAppTheme();
   const badgeField = useRef<{ focus(): void } | null>(null);
 
   const suggestions = suggestFillers(state.fillers, state.fillerName);
@@ -93,16 +94,7 @@ export default function LoginScreen() {
           style={styles.field}
           testID="login-badge"
         />
-        <Button
-          mode="contained"
-          onPress={flow.submit}
-          buttonColor={colors.primary}
-          textColor={colors.background}
-          style={[styles.button, { borderRadius: roundness * 2 }]}
-          contentStyle={styles.buttonContent}
-        >
-          SIGN IN
-        </Button>
+        <PageButton label="SIGN IN" onPress={flow.submit} />
         <Text style={[styles.deviceId, { color: colors.text }]} testID="login-device-id">
           {`Device ID: ${state.deviceId}`}
         </Text>
@@ -117,8 +109,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
   title: { fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
   field: { marginBottom: 12 },
-  button: { alignSelf: 'stretch', marginTop: 8 },
-  buttonContent: { minHeight: 48 },
   deviceId: { marginTop: 24, textAlign: 'center', fontWeight: 'bold' },
   suggestion: { paddingVertical: 12, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   suggestionText: { fontWeight: 'bold' },

@@ -12,6 +12,8 @@ export interface LoginContext {
   dispatch(action: LoginAction): void;
   getDeviceId(): Promise<string>;
   fetchFillers(): Promise<FillerRow[]>;
+  /** Asks the check of a name and badge number ahead of SIGN IN, as they are typed. */
+  checkAhead(name: string, badgeNumber: string): void;
   /** Resolves true once the filler is signed in, false for no such filler. */
   signIn(name: string, badgeNumber: string): Promise<boolean>;
   toast(text: string): void;
@@ -59,12 +61,15 @@ export function createLoginFlow(ctx: LoginContext): LoginFlow {
     changeName(text) {
       dispatch({ type: 'setFillerName', msg: text });
       dispatch({ type: 'setHidingResults', msg: text === '' });
+      ctx.checkAhead(text, ctx.getState().eid);
     },
     pickFiller(name) {
       dispatch({ type: 'setFillerName', msg: name });
+      ctx.checkAhead(name, ctx.getState().eid);
     },
     changeBadge(text) {
       dispatch({ type: 'setEid', msg: text });
+      ctx.checkAhead(ctx.getState().fillerName, text);
     },
     submit() {
       const { fillerName, eid } = ctx.getState();

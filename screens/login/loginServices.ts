@@ -2,8 +2,10 @@ import { getDeviceId } from '../../app/deviceServices';
 import { EventBus } from '../../app/EventBus';
 import { log } from '../../app/log';
 import { createStore, type Store } from '../../app/store';
-import { fetchFillers } from '../../database/tables';
+import { fetchFillers, validateFiller } from '../../database/tables';
+import { tableVersion } from '../../database/tableWatch';
 import { toast } from '../../platform/toast';
+import { createFillerCheck } from './fillerCheck';
 import { createLoginFlow, type LoginFlow } from './loginFlow';
 import { initialLoginState, loginReducer, type LoginAction, type LoginState } from './loginState';
 import { SIGNED_OUT_EVENT } from '../main/signOut';
@@ -19,12 +21,14 @@ export interface LoginServices {
 /** The sign-in screen's store and operations, bound to the app's services. */
 export function createLoginServices(): LoginServices {
   const store = createStore(loginReducer, initialLoginState);
+  const fillerCheck = createFillerCheck(validateFiller, () => tableVersion('fillers'));
   const flow = createLoginFlow({
     getState: store.getState,
     dispatch: store.dispatch,
     getDeviceId,
     fetchFillers,
-    signIn,
+    checkAhead: fillerCheck.ahead,
+    signIn: (name, badgeNumber) => signIn(name, badgeNumber, fillerCheck.check),
     toast: toast.showLong,
     logError: (prefix, reason) => log.error(prefix, reason),
     announceSignedIn: () => EventBus.getInstance().fireEvent(SIGNED_IN_EVENT),

@@ -2,14 +2,19 @@ import { EventBus } from '../../app/EventBus';
 import { setValue } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
 import { validateFiller } from '../../database/tables';
+import type { CheckFiller } from './fillerCheck';
 
 /**
- * Checks the name and badge number against the local fillers table. On a match the filler
- * is handed to the Main screen through the settings store, the three keys written in turn;
- * resolves true then, false when there is no such filler.
+ * Checks the name and badge number against the local fillers table (`check`, by default asked
+ * afresh). On a match the filler is handed to the Main screen through the settings store, the
+ * three keys written in turn; resolves true then, false when there is no such filler.
  */
-export async function signIn(name: string, badgeNumber: string): Promise<boolean> {
-  const filler = await validateFiller(name, badgeNumber);
+export async function signIn(
+  name: string,
+  badgeNumber: string,
+  check: CheckFiller = validateFiller,
+): Promise<boolean> {
+  const filler = await check(name, badgeNumber);
   if (!filler) return false;
   await setValue(SettingKey.fillerId, JSON.stringify(filler.online_rec_id));
   await setValue(SettingKey.fillerName, name);

@@ -12,12 +12,13 @@ import { inertProps } from '../../platform/modal';
 import { onSignedIn } from '../login/signIn';
 import { ModalLayer } from '../../popups/ModalLayer';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
+import { PopupWarmUp } from '../../popups/PopupWarmUp';
 import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
-import { createMainServices } from './mainServices';
+import { createMainServices, type MainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
 import { ActivePage, RegisterCylinderPage, TodayPage, VerifyCylinderPage } from './pages/pageTable';
 import { createWorkflowState } from './workflowState';
-import { createWorkflowStore } from './workflowStore';
+import { createWorkflowStore, type WorkflowStore } from './workflowStore';
 
 prepareMainParts();
 
@@ -75,7 +76,20 @@ export default function MainScreen() {
   // the filler in, or else once the sign-in has brought it on top.
   useStartWhenShown(services.start, onSignedIn);
   useStartWhenShown(warmUpParts);
+  return <MainFrame store={store} refs={refs} services={services} />;
+}
 
+interface MainFrameProps {
+  store: WorkflowStore;
+  refs: ScreenRefs;
+  services: MainServices;
+}
+
+/**
+ * The screen's frame and page, drawn from the workflow's state alone: the navigation handed to the
+ * screen changes as a screen drawn ahead of time is shown, and that alone draws nothing again here.
+ */
+const MainFrame = memo(function MainFrame({ store, refs, services }: MainFrameProps) {
   const state = useStoreState(store);
   // A phone on its side keeps most of its little height for the page.
   const bannerHeight = Math.min(BANNER_HEIGHT, Math.round(useWindowDimensions().height / 7));
@@ -99,6 +113,8 @@ export default function MainScreen() {
           />
         </View>
       </SafeAreaView>
+      {/* Drawn once, out of sight, as the screen is first shown and idle. */}
+      <PopupWarmUp />
       {state.scanning && (
         <ModalLayer key={store.overlayOpenings()}>
           <SafeAreaView style={styles.backdrop}>
@@ -114,7 +130,7 @@ export default function MainScreen() {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -14,13 +14,19 @@ function screen(
 ) {
   const store = createStore(loginReducer, initialLoginState);
   // What the screen announced and where it went, in order.
-  const seen = { toasts: [] as string[], errors: [] as string[], moves: [] as string[] };
+  const seen = {
+    toasts: [] as string[],
+    errors: [] as string[],
+    moves: [] as string[],
+    ahead: [] as string[][],
+  };
   const signedOut = new Set<() => void>();
   const flow = createLoginFlow({
     getState: store.getState,
     dispatch: store.dispatch,
     getDeviceId: async () => 'FS-LOGIN-1',
     fetchFillers: fillers,
+    checkAhead: (name, badge) => seen.ahead.push([name, badge]),
     signIn,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
@@ -75,6 +81,20 @@ describe('sign-in', () => {
     flow.submit();
     await settle();
     expect(asked).toEqual([['Ada Brook', '4417']]);
+  });
+
+  it('asks the check ahead with both fields as they are after each change', () => {
+    const { flow, seen } = screen(async () => false);
+    flow.changeBadge('44');
+    flow.changeName('Ad');
+    flow.pickFiller('Ada Brook');
+    flow.changeBadge('4417');
+    expect(seen.ahead).toEqual([
+      ['', '44'],
+      ['Ad', '44'],
+      ['Ada Brook', '44'],
+      ['Ada Brook', '4417'],
+    ]);
   });
 });
 
