@@ -99,8 +99,14 @@ export type TableAnswer =
   | { reply: CloudReply; list?: undefined }
   | { reply: CloudReply; list: { rowCount: number; lastRow: unknown } };
 
-/** Rows per batch handed over: one insert statement's worth. */
-export const ROWS_PER_BATCH = 2000;
+/**
+ * Rows per batch handed over, each batch one insert statement. The rows held meanwhile (the
+ * batches waiting and the one being stored) outlive the page's young-generation collections,
+ * and V8 grows that generation by what outlives them: with 2,000 rows and two batches waiting
+ * it grew to its largest during a first synchronisation, and its garbage was half the page's
+ * peak. With 1,000 and one, the peak at 50,000 cylinders was 12 MB, not 19.
+ */
+export const ROWS_PER_BATCH = 1000;
 /**
  * The replacement's transaction opens with the first batch: a small one has it open, and its
  * clearing done, while the next rows are still on their way.
@@ -111,7 +117,7 @@ export const FIRST_BATCH_ROWS = 200;
  * large answer's rows are never all in memory at once (a first synchronisation of 100,000
  * cylinders on a phone with little memory).
  */
-const WAITING_BATCHES = 2;
+const WAITING_BATCHES = 1;
 /** The body's bytes go to the reader in pieces of at most this size. */
 const PIECE_BYTES = 32 * 1024;
 /** Answers up to this size are read whole: too small for reading them as they come to pay. */

@@ -65,6 +65,7 @@ export default function LoginScreen() {
           renderItem={renderSuggestion}
           textInput={
             <TextInput
+              theme={FIELD_THEME}
               mode="outlined"
               placeholder="Enter Filler Name"
               aria-label="Filler name"
@@ -78,6 +79,7 @@ export default function LoginScreen() {
           }
         />
         <TextInput
+          theme={FIELD_THEME}
           mode="outlined"
           placeholder="Badge Number"
           aria-label="Badge number"
@@ -102,6 +104,10 @@ export default function LoginScreen() {
     </View>
   );
 }
+
+// The fields have no floating label, so their label animation shows nothing; run at every key
+// and at the blur of SIGN IN's tap, it took the frames that show the Main screen.
+const FIELD_THEME = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

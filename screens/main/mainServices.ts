@@ -60,9 +60,6 @@ export interface MainServices {
   start(): () => void;
 }
 
-/** The longest wait for an idle page after the sign-in's first frame. */
-const FIRST_FRAME_IDLE_MS = 300;
-
 function logError(prefix: string, reason: unknown): void {
   log.error(prefix, reason);
 }
@@ -196,10 +193,6 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     logError,
   });
 
-  // What the screen starts after its first frame with the filler in waits for the page to be idle
-  // as well: run as that frame is drawn, it came before what the frame leaves to do (the stack's
-  // step, the sign-in field's blur) and held the next input back.
-  const afterFirstFrame = () => afterFrame().then(() => whenIdle(FIRST_FRAME_IDLE_MS));
   const start = () => {
     let left = false;
     const releaseRoad = holdRoad(workflowRoad(store));
@@ -214,7 +207,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       refreshInspection: onRefreshInspection,
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
-      afterFirstFrame,
+      afterFirstFrame: afterFrame,
     });
     const stopFillerWatch = watchFiller({
       getState,
@@ -228,7 +221,7 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
     // The queue count is drawn after the sign-in's first frame, and the log's pruning waits for
     // an idle moment: neither is what the operator is waiting for.
     let stopOutbox = () => undefined as void;
-    void afterFirstFrame().then(() => {
+    void afterFrame().then(() => {
       if (!left) stopOutbox = outbox.start();
     });
     void whenIdle().then(() => {
