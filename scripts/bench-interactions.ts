@@ -346,7 +346,7 @@ export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
     );
     await button('ACKNOWLEDGED').tap();
     await closed();
-    await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+    await page.getByText('Processing 1 Cylinder', { exact: true }).filter({ visible: true }).waitFor();
     await measure(
       'SUBMIT on the fill page → confirmation',
       { testIds: ['popup-overlay'], texts: ['Confirm Submit'] },
@@ -444,7 +444,7 @@ async function openStation(set: 'demo' | 'large', kind: 'fresh context' | 'profi
     await page.goto(app.url);
     await page.getByText('Sign-In Screen').waitFor({ timeout: 180_000 });
     await signInAsFiller(page, operator);
-    await page.getByText(`Welcome: ${operator.name}`).waitFor({ timeout: 120_000 });
+    await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor({ timeout: 120_000 });
     if (set === 'large') await queueReports(page, QUEUED_REPORTS);
     const cdp = await context.newCDPSession(page);
     const byRate = new Map<number, Samples>(RATES.map((rate) => [rate, new Map()]));

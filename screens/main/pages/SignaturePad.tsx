@@ -1,9 +1,16 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { SignatureCanvas } from '../../../platform/signature';
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
-import { bindSignatureCanvas, type PageProps } from './pageProps';
+import { bindSignatureCanvas, unbindSignatureCanvas, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
+
+interface Props extends Pick<PageProps, 'handlers' | 'refs'> {
+  /** False while its page is drawn ahead of time, hidden. */
+  shown?: boolean;
+  /** The report holds no signature: the pad shows none either. */
+  unsigned?: boolean;
+}
 
 /**
  * The signature pad with its CLEAR button. After every stroke the drawing so far is read out
@@ -12,13 +19,21 @@ import { PageButton } from './PageButton';
 export const SignaturePad = memo(function SignaturePad({
   handlers,
   refs,
-}: Pick<PageProps, 'handlers' | 'refs'>) {
+  shown = true,
+  unsigned = false,
+}: Props) {
   const canvas = useRef<SignatureCanvasHandle>(null);
   // The screen clears the pad of the page on screen (CLEAR, a reset).
   useEffect(() => {
-    bindSignatureCanvas(refs, canvas.current);
-    return () => bindSignatureCanvas(refs, null);
-  }, [refs]);
+    if (!shown) return;
+    const handle = canvas.current;
+    bindSignatureCanvas(refs, handle);
+    return () => unbindSignatureCanvas(refs, handle);
+  }, [refs, shown]);
+  // A pad kept drawn from an earlier road must not show that road's signature on a new report.
+  useLayoutEffect(() => {
+    if (unsigned) canvas.current?.clear();
+  }, [unsigned, shown]);
   // A new callback would build the pad afresh and wipe the drawing.
   const strokeEnded = useCallback(() => {
     void canvas.current?.readSignature().then((picture) => {

@@ -21,6 +21,8 @@ export interface PageProps {
   refs: ScreenRefs;
   /** The tag reader's controls; absent where a page is drawn without the screen. */
   station?: StationControls;
+  /** False for a page drawn ahead of time, hidden: it reads nothing and moves no focus until shown. */
+  shown?: boolean;
 }
 
 export interface FocusableField {
@@ -33,9 +35,16 @@ export interface ScreenRefs {
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
 }
 
-/** A pad drawn (or removed) by a page: the screen clears the one on screen. */
+/**
+ * A pad shown (or hidden, or removed) by a page: the screen clears the one on screen, and a pad
+ * drawn hidden, ahead of time, does not take that place from it.
+ */
 export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
   refs.signatureCanvas = handle;
+}
+
+export function unbindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
+  if (refs.signatureCanvas === handle) refs.signatureCanvas = null;
 }
 
 /** The ref callback that files a page's serial field where the scanner's return finds it. */

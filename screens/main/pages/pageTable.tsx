@@ -1,6 +1,8 @@
-import type { ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../../app/lazyComponent';
+import { inIdleTasks } from '../../../app/nextTask';
 
 import type { PageName } from '../workflowState';
 import { InspectionPage } from './InspectionPage';
@@ -38,16 +40,83 @@ const PAGES: Record<PageName, ComponentType<PageProps>> = {
 };
 
 /**
+ * The pages the road most likely goes to next from each page: drawn ahead of time, hidden, so
+ * that the press that goes there only shows them. Only these pages are ever drawn hidden.
+ */
+const AHEAD: Partial<Record<PageName, readonly PageName[]>> = {
+  Main: ['Scan', 'Inspection'],
+  Scan: ['Inspection'],
+  Inspection: ['Signature'],
+  Signature: ['RecordFills'],
+  RecordFills: ['Success'],
+};
+const KEPT: readonly PageName[] = ['Scan', 'Inspection', 'Signature', 'RecordFills', 'Success'];
+
+/** After a page change, what the shown page does at once (its reads, its late parts) comes first. */
+const AHEAD_AFTER_MS = 300;
+
+interface Drawn {
+  /** The pages drawn ahead of the page shown at the last idle time. */
+  ahead: ReadonlySet<PageName>;
+  /** The pages shown since then. */
+  shown: ReadonlySet<PageName>;
+}
+
+/**
+ * The pages drawn hidden beside `page`: once the page is idle after a change, those ahead of it,
+ * drawn in a transition so that a press in the meantime is not kept waiting. Until then the
+ * pages drawn ahead of the last one stay (removing them would cost the press), but a page once
+ * shown is removed as it is left, as it always was: nothing of it is kept for a later road.
+ */
+function usePagesAhead(page: PageName): ReadonlySet<PageName> {
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ ahead: new Set(), shown: new Set([page]) }));
+  let current = drawn;
+  if (!drawn.shown.has(page)) {
+    current = { ahead: drawn.ahead, shown: new Set([...drawn.shown, page]) };
+    setDrawn(current);
+  }
+  useEffect(() => {
+    let left = false;
+    const ahead = () =>
+      startTransition(() => setDrawn({ ahead: new Set(AHEAD[page] ?? []), shown: new Set([page]) }));
+    void inIdleTasks([ahead], () => left, AHEAD_AFTER_MS);
+    return () => {
+      left = true;
+    };
+  }, [page]);
+  return new Set([...current.ahead].filter((name) => !current.shown.has(name)));
+}
+
+/**
  * The page drawn for the workflow's `page`; a value outside the set draws the main page. The
- * main page, where every road starts and ends, stays drawn (hidden) under the other pages.
+ * main page, where every road starts and ends, stays drawn (hidden) under the other pages, and
+ * the road's next pages are drawn hidden beside the shown one.
  */
 export function ActivePage(props: PageProps) {
   const Page = PAGES[props.state.page] ?? MainPage;
   const onMain = Page === MainPage;
+  const shownName = onMain ? 'Main' : props.state.page;
+  const ahead = usePagesAhead(shownName);
   return (
     <>
       <MainPage {...props} hidden={!onMain} />
-      {!onMain && <Page {...props} />}
+      {KEPT.map((name) => {
+        const shown = name === shownName;
+        if (!shown && !ahead.has(name)) return null;
+        const Kept = PAGES[name];
+        return (
+          <View key={name} style={[styles.slot, !shown && styles.hidden]}>
+            <Kept {...props} shown={shown} />
+          </View>
+        );
+      })}
+      {!onMain && !KEPT.includes(shownName) && <Page {...props} />}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  slot: { flex: 1 },
+  // Out of sight, of the keyboard's reach and of a screen reader's, as a removed page is.
+  hidden: { display: 'none' },
+});
