@@ -390,6 +390,7 @@ describe('fill safety', () => {
     await button('SUBMIT').click();
     await page.getByText('To Pressure: N/A', { exact: true }).waitFor();
     await page
+      .getByTestId('confirm-cylinder')
       .getByText(`No rated pressure is on record for ${serial}; it cannot be reported.`, { exact: true })
       .waitFor();
     expect(await button('SUBMIT').isEnabled()).toBe(false);

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
@@ -6,7 +6,7 @@ import type { SharedHandlers } from '../handlers';
 import { isAnswered, type InspectionRun } from '../inspection';
 import type { InspectionAnswer } from '../workflowState';
 import { CheckBox } from './CheckBox';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
@@ -17,7 +17,8 @@ const FAIL_RED = '#D32F2F';
 const NO_ANSWERS: InspectionAnswer[] = [];
 
 /** The checklist of the cylinder under inspection: one pass and one fail box per question. */
-export function InspectionPage({ state, handlers, inspection, shown = true }: PageProps) {
+export function InspectionPage({ state, handlers, inspection }: PageProps) {
+  const shown = useContext(PageShown);
   const { cylinders, inspectIndex, filler } = state.cylinderData;
   const entry = cylinders[inspectIndex];
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useContext, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { millenniumMonthToDate } from '../../../app/deviceServices';
@@ -11,7 +11,7 @@ import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
 import type { PickerItem, WorkflowDispatch } from '../workflowState';
 import { FillHeading } from './FillHeading';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { pageStyles } from './pageStyles';
 
@@ -19,7 +19,8 @@ import { pageStyles } from './pageStyles';
  * The cylinders of the report as the local table holds them now, each with the line that
  * refuses it, and the machine that fills them.
  */
-export function RecordFillsPage({ state, dispatch, handlers, fill, shown = true }: PageProps) {
+export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) {
+  const shown = useContext(PageShown);
   const { cylinders, defaultPressure, toFill, machineId } = state.cylinderData;
   // The rows are read as the page is shown, and again at each change of the table, never while
   // it is drawn ahead: what it shows is the table as it is now.

@@ -1,13 +1,11 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { SignatureCanvas } from '../../../platform/signature';
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
-import { bindSignatureCanvas, unbindSignatureCanvas, type PageProps } from './pageProps';
+import { bindSignatureCanvas, PageShown, unbindSignatureCanvas, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 
 interface Props extends Pick<PageProps, 'handlers' | 'refs'> {
-  /** False while its page is drawn ahead of time, hidden. */
-  shown?: boolean;
   /** The report holds no signature: the pad shows none either. */
   unsigned?: boolean;
 }
@@ -16,12 +14,8 @@ interface Props extends Pick<PageProps, 'handlers' | 'refs'> {
  * The signature pad with its CLEAR button. After every stroke the drawing so far is read out
  * and stored as the signature, so any stroke makes it present.
  */
-export const SignaturePad = memo(function SignaturePad({
-  handlers,
-  refs,
-  shown = true,
-  unsigned = false,
-}: Props) {
+export const SignaturePad = memo(function SignaturePad({ handlers, refs, unsigned = false }: Props) {
+  const shown = useContext(PageShown);
   const canvas = useRef<SignatureCanvasHandle>(null);
   // The screen clears the pad of the page on screen (CLEAR, a reset).
   useEffect(() => {

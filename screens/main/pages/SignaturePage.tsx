@@ -11,7 +11,7 @@ import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
 
 /** The filler signs the single fill's report after its inspection. */
-export function SignaturePage({ state, handlers, inspection, refs, shown = true }: PageProps) {
+export function SignaturePage({ state, handlers, inspection, refs }: PageProps) {
   const { cylinders, filler, signature } = state.cylinderData;
   return (
     <SignatureView
@@ -19,7 +19,6 @@ export function SignaturePage({ state, handlers, inspection, refs, shown = true 
       title={state.inspectionTitle}
       serial={cylinders.length > 0 ? cylinders[0].serialNo : undefined}
       unsigned={signature === null}
-      shown={shown}
       handlers={handlers}
       inspection={inspection}
       refs={refs}
@@ -33,7 +32,6 @@ interface ViewProps {
   /** Undefined while the report has no cylinder. */
   serial: string | null | undefined;
   unsigned: boolean;
-  shown: boolean;
   handlers: SharedHandlers;
   inspection: InspectionRun;
   refs: ScreenRefs;
@@ -45,7 +43,6 @@ const SignatureView = memo(function SignatureView({
   title,
   serial,
   unsigned,
-  shown,
   handlers,
   inspection,
   refs,
@@ -61,7 +58,7 @@ const SignatureView = memo(function SignatureView({
           <>
             <Text style={[styles.serial, textColor]}>Serial #: {serial}</Text>
             <Text style={[styles.sign, textColor]}>Please Sign This Report</Text>
-            <SignaturePad handlers={handlers} refs={refs} shown={shown} unsigned={unsigned} />
+            <SignaturePad handlers={handlers} refs={refs} unsigned={unsigned} />
           </>
         )}
       </ScrollView>

@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
@@ -21,9 +23,13 @@ export interface PageProps {
   refs: ScreenRefs;
   /** The tag reader's controls; absent where a page is drawn without the screen. */
   station?: StationControls;
-  /** False for a page drawn ahead of time, hidden: it reads nothing and moves no focus until shown. */
-  shown?: boolean;
 }
+
+/**
+ * False within a page drawn ahead of time (or not yet removed), hidden: it reads nothing, asks
+ * for nothing and takes no handle until it is shown.
+ */
+export const PageShown = createContext(true);
 
 export interface FocusableField {
   focus(): void;

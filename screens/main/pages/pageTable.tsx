@@ -8,7 +8,7 @@ import type { PageName } from '../workflowState';
 import { InspectionPage } from './InspectionPage';
 import { MainPage } from './MainPage';
 import { MultiFillPage } from './MultiFillPage';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { RecordFillsPage } from './RecordFillsPage';
 import { ScanPage } from './ScanPage';
 import { SignaturePage } from './SignaturePage';
@@ -56,35 +56,34 @@ const KEPT: readonly PageName[] = ['Scan', 'Inspection', 'Signature', 'RecordFil
 const AHEAD_AFTER_MS = 300;
 
 interface Drawn {
-  /** The pages drawn ahead of the page shown at the last idle time. */
-  ahead: ReadonlySet<PageName>;
-  /** The pages shown since then. */
-  shown: ReadonlySet<PageName>;
+  /** The page shown when `pages` were last set. */
+  page: PageName;
+  /** The pages drawn beside it, hidden. */
+  pages: ReadonlySet<PageName>;
 }
 
 /**
- * The pages drawn hidden beside `page`: once the page is idle after a change, those ahead of it,
- * drawn in a transition so that a press in the meantime is not kept waiting. Until then the
- * pages drawn ahead of the last one stay (removing them would cost the press), but a page once
- * shown is removed as it is left, as it always was: nothing of it is kept for a later road.
+ * The pages drawn hidden beside `page`. A page left stays drawn, hidden, until the page is idle
+ * again (removing it would cost the press that left it); then the pages ahead of the shown one
+ * are drawn, and the others removed, in a transition, so that a press in the meantime is not
+ * kept waiting.
  */
 function usePagesAhead(page: PageName): ReadonlySet<PageName> {
-  const [drawn, setDrawn] = useState<Drawn>(() => ({ ahead: new Set(), shown: new Set([page]) }));
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ page, pages: new Set() }));
   let current = drawn;
-  if (!drawn.shown.has(page)) {
-    current = { ahead: drawn.ahead, shown: new Set([...drawn.shown, page]) };
+  if (drawn.page !== page) {
+    current = { page, pages: new Set([...drawn.pages, drawn.page]) };
     setDrawn(current);
   }
   useEffect(() => {
     let left = false;
-    const ahead = () =>
-      startTransition(() => setDrawn({ ahead: new Set(AHEAD[page] ?? []), shown: new Set([page]) }));
+    const ahead = () => startTransition(() => setDrawn({ page, pages: new Set(AHEAD[page] ?? []) }));
     void inIdleTasks([ahead], () => left, AHEAD_AFTER_MS);
     return () => {
       left = true;
     };
   }, [page]);
-  return new Set([...current.ahead].filter((name) => !current.shown.has(name)));
+  return current.pages;
 }
 
 /**
@@ -106,7 +105,9 @@ export function ActivePage(props: PageProps) {
         const Kept = PAGES[name];
         return (
           <View key={name} style={[styles.slot, !shown && styles.hidden]}>
-            <Kept {...props} shown={shown} />
+            <PageShown.Provider value={shown}>
+              <Kept {...props} />
+            </PageShown.Provider>
           </View>
         );
       })}
