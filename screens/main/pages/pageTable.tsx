@@ -68,7 +68,7 @@ interface Drawn {
  * are drawn, and the others removed, in a transition, so that a press in the meantime is not
  * kept waiting.
  */
-function usePagesAhead(page: PageName): ReadonlySet<PageName> {
+function usePagesAhead(page: PageName, signedIn: boolean): ReadonlySet<PageName> {
   const [drawn, setDrawn] = useState<Drawn>(() => ({ page, pages: new Set() }));
   let current = drawn;
   if (drawn.page !== page) {
@@ -76,13 +76,15 @@ function usePagesAhead(page: PageName): ReadonlySet<PageName> {
     setDrawn(current);
   }
   useEffect(() => {
+    // Drawn under the Sign-In Screen, they would only be drawn again for the filler at the sign-in.
+    if (!signedIn) return;
     let left = false;
     const ahead = () => startTransition(() => setDrawn({ page, pages: new Set(AHEAD[page] ?? []) }));
     void inIdleTasks([ahead], () => left, AHEAD_AFTER_MS);
     return () => {
       left = true;
     };
-  }, [page]);
+  }, [page, signedIn]);
   return current.pages;
 }
 
@@ -95,7 +97,7 @@ export function ActivePage(props: PageProps) {
   const Page = PAGES[props.state.page] ?? MainPage;
   const onMain = Page === MainPage;
   const shownName = onMain ? 'Main' : props.state.page;
-  const ahead = usePagesAhead(shownName);
+  const ahead = usePagesAhead(shownName, props.state.cylinderData.fillerId !== null);
   return (
     <>
       <MainPage {...props} hidden={!onMain} />
