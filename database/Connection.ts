@@ -29,6 +29,9 @@ function toSqlValue(value: unknown): SqlValue {
   }
 }
 
+/** A plain SELECT: what a PRAGMA without "=" may still do (a checkpoint, say) it never does. */
+const SELECT = /^\s*SELECT\b/i;
+
 export class Connection {
   readonly _db: Promise<SqliteConnection>;
   transacting = false;
@@ -76,8 +79,8 @@ export class Connection {
       this._othersCommitted = false;
       db.othersCommitted?.();
     }
-    const result = await db.execute(sql, values);
     const kind = statementKind(sql);
+    const result = await db.execute(sql, values, { onlyReads: kind === 'read' && SELECT.test(sql) });
     return {
       rows: result.rows,
       rowsAffected: kind === 'insert' || kind === 'change' ? result.rowsAffected : 0,

@@ -59,6 +59,11 @@ export const ADDED_STATEMENTS: readonly string[] = [
 const addedColumn = <T extends TableName>(table: T, column: ColumnOf<T>, type: string) =>
   [table, column, type] as const;
 
+/** Indexes later templates added to tables of the first one: name, statement. */
+const ADDED_INDEXES = [
+  ['tanks_serial_nocase', 'CREATE INDEX IF NOT EXISTS tanks_serial_nocase ON tanks (serial COLLATE NOCASE)'],
+] as const;
+
 /** Columns later templates added to tables of the first one: table, column, type. */
 const ADDED_COLUMNS = [
   addedColumn('offline_reports', 'refusal', 'TEXT'),
@@ -68,11 +73,11 @@ const ADDED_COLUMNS = [
 ];
 
 /** The sqlite_master rows that `statementsToAdd` reads. */
-export const SCHEMA_ROWS = "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')";
+export const SCHEMA_ROWS = "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')";
 
 /**
  * The statements that bring a database up to the current template, from its sqlite_master
- * rows of type "table" and "trigger" (`type`, `name` and `sql`): none for a current one, so
+ * rows of type "table", "trigger" and "index" (`type`, `name` and `sql`): none for a current one, so
  * its opening costs no statement more.
  */
 export function statementsToAdd(
@@ -88,6 +93,8 @@ export function statementsToAdd(
   const replaced = REPLACED_TRIGGERS.filter((trigger) => triggers.has(trigger));
   if (replaced.length > 0)
     statements.push(...replaced.map((trigger) => `DROP TRIGGER ${trigger}`), UNQUEUED_TRIGGER);
+  const indexes = ofType('index');
+  for (const [index, statement] of ADDED_INDEXES) if (!indexes.has(index)) statements.push(statement);
   for (const [table, column, type] of ADDED_COLUMNS) {
     const sql = texts.get(table);
     if (sql !== undefined && !new RegExp(`\\b${column}\\b`).test(sql))

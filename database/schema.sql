@@ -29,6 +29,9 @@ CREATE TABLE tanks (
 );
 CREATE INDEX tanks_rfid ON tanks (rfid);
 CREATE INDEX tanks_serial ON tanks (serial);
+-- A serial typed in another letter case than stored is looked up once more without regard to
+-- case; without this index that second look-up reads the whole table.
+CREATE INDEX tanks_serial_nocase ON tanks (serial COLLATE NOCASE);
 -- The month a cylinder comes due: the earlier of its next hydrostatic test and its expiry,
 -- where known (0 is unknown). The due list reads it in order (database/added.ts).
 CREATE INDEX tanks_due ON tanks (min(CASE WHEN nextHydro > 0 THEN nextHydro ELSE 2147483647 END, CASE WHEN expiration > 0 THEN expiration ELSE 2147483647 END));

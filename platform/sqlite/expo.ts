@@ -5,7 +5,7 @@ import {
   type SQLiteStatement,
 } from 'expo-sqlite';
 
-import type { SqliteApi, SqliteConnection, SqliteOpenOptions } from './types';
+import type { SqliteApi, SqliteConnection, SqliteOpenOptions, SqlValue } from './types';
 
 // expo-sqlite, shared by the phone and the web build; they differ in the set-up
 // statements that a connection runs once it is open, and in how a connection that keeps the
@@ -29,6 +29,82 @@ interface Kept {
   statement: Promise<SQLiteStatement>;
   /** One execution at a time: a second one's run would reset the cursor of the first. */
   queue: Promise<unknown>;
+  /** The prepared statement's column names, asked once. */
+  columns?: Promise<string[]>;
+}
+
+type ColumnValues = unknown[];
+/**
+ * What expo-sqlite's statement runs on beneath its public methods, the same on the phone and
+ * the web. Its `executeAsync` and `getAllAsync` wait for each answer before the next request
+ * (run, then column names, then the other rows): three trips to the web's database worker.
+ */
+interface NativeParts {
+  nativeDatabase: unknown;
+  nativeStatement: {
+    runAsync(
+      database: unknown,
+      bindParams: Record<string, SqlValue>,
+      bindBlobParams: Record<string, Uint8Array>,
+      shouldPassAsArray: boolean,
+    ): Promise<{ firstRowValues: ColumnValues | null }>;
+    getAllAsync(database: unknown): Promise<ColumnValues[]>;
+    getColumnNamesAsync(): Promise<string[]>;
+  };
+}
+
+function nativePartsOf(statement: SQLiteStatement): NativeParts | null {
+  const parts = statement as unknown as Partial<NativeParts>;
+  const native = parts.nativeStatement;
+  return parts.nativeDatabase !== undefined &&
+    typeof native?.runAsync === 'function' &&
+    typeof native.getAllAsync === 'function' &&
+    typeof native.getColumnNamesAsync === 'function'
+    ? (parts as NativeParts)
+    : null;
+}
+
+const columnValue = (value: unknown) => (value instanceof ArrayBuffer ? new Uint8Array(value) : value);
+
+function rowOf(names: readonly string[], values: ColumnValues): Record<string, unknown> {
+  if (names.length !== values.length)
+    throw new Error(`A row has ${values.length} values for ${names.length} columns.`);
+  const row: Record<string, unknown> = {};
+  names.forEach((name, i) => (row[name] = columnValue(values[i])));
+  return row;
+}
+
+/**
+ * A read's rows in one trip: its run, its other rows and (the first time) its column names are
+ * asked at once, and the worker answers them in order. A run that finds no row leaves the
+ * statement done; the request for the other rows then runs the read once more, which finds
+ * none again and changes nothing, as it only reads.
+ */
+async function readAtOnce(
+  { nativeDatabase, nativeStatement }: NativeParts,
+  entry: Kept,
+  args: readonly SqlValue[],
+): Promise<Record<string, unknown>[]> {
+  entry.columns ??= nativeStatement.getColumnNamesAsync();
+  const values: Record<string, SqlValue> = {};
+  const blobs: Record<string, Uint8Array> = {};
+  args.forEach((value, i) => {
+    if (value instanceof Uint8Array) blobs[i] = value;
+    else values[i] = value;
+  });
+  const run = nativeStatement.runAsync(nativeDatabase, values, blobs, true);
+  const rest = nativeStatement.getAllAsync(nativeDatabase);
+  const names = entry.columns;
+  rest.catch(() => undefined);
+  names.catch(() => undefined);
+  const { firstRowValues } = await run;
+  if (!firstRowValues || firstRowValues.length === 0) {
+    // A failure of that second run would stay on the statement: it fails here, not the next read.
+    await rest;
+    return [];
+  }
+  const [columns, others] = await Promise.all([names, rest]);
+  return [firstRowValues, ...others].map((row) => rowOf(columns, row));
 }
 
 // On the web each prepare, run and finalise is a message to the database worker, so a
@@ -78,13 +154,16 @@ function connection(db: SQLiteDatabase, rereadFile: string | undefined): SqliteC
   }
 
   const api: SqliteConnection = {
-    execute(sql, args) {
+    execute(sql, args, options) {
       const ready = fresh();
       const entry = keep(sql, ready);
       const run = entry.queue.then(async () => {
         await ready;
         const statement = await entry.statement;
         try {
+          const native = options?.onlyReads ? nativePartsOf(statement) : null;
+          if (native)
+            return { rows: await readAtOnce(native, entry, args), rowsAffected: 0, insertId: undefined };
           const result = await statement.executeAsync<Record<string, unknown>>(args as SQLiteBindValue[]);
           // Reading to the end leaves the statement done, holding no read transaction open.
           const rows = await result.getAllAsync();
@@ -93,6 +172,7 @@ function connection(db: SQLiteDatabase, rereadFile: string | undefined): SqliteC
           // A failed step stays on the statement, and the reset that starts its next run reports
           // it again (in the web worker, as an uncaught "Error code 101: no more rows available"
           // or the like): the next run gets the statement prepared afresh.
+          entry.columns = undefined;
           entry.statement = statement
             .finalizeAsync()
             .catch(settle)

@@ -8,6 +8,10 @@ export interface SqliteResult {
   insertId: number | undefined;
 }
 
+export interface ExecuteOptions {
+  onlyReads?: boolean;
+}
+
 export interface SqliteOpenOptions {
   /**
    * A connection for one transaction: never a shared cached handle, and its uncommitted
@@ -18,8 +22,11 @@ export interface SqliteOpenOptions {
 }
 
 export interface SqliteConnection {
-  /** Runs one statement with the arguments bound to its "?" placeholders in order. */
-  execute(sql: string, args: readonly SqlValue[]): Promise<SqliteResult>;
+  /**
+   * Runs one statement with the arguments bound to its "?" placeholders in order. `onlyReads`:
+   * the statement reads and writes nothing (a SELECT), so running it twice changes nothing.
+   */
+  execute(sql: string, args: readonly SqlValue[], options?: ExecuteOptions): Promise<SqliteResult>;
   close(): Promise<void>;
   /**
    * Present where a connection opened without `transaction` keeps the file's pages and its

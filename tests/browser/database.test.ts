@@ -30,9 +30,10 @@ afterEach(async () => {
   context = null;
 });
 
-async function openPage(debug = true): Promise<{ page: Page; logs: string[] }> {
+async function openPage(debug = true, init?: () => void): Promise<{ page: Page; logs: string[] }> {
   context = await browser().newContext();
   if (debug) await context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -500,6 +501,73 @@ describe('offline database in the browser', () => {
     });
     expect(outcome.failed).toMatch(/UNIQUE/);
     expect(outcome.again).toBe('stored');
+    await page.waitForTimeout(200);
+    expect(errors).toEqual([]);
+    expect(logs.filter((line) => /Error code/.test(line))).toEqual([]);
+  });
+
+  it('reads a statement kept prepared in one trip to the database worker, with the same rows; writes run once', async () => {
+    const { page, logs } = await openPage(true, () => {
+      const sent: string[] = [];
+      (window as unknown as { workerRequests: string[] }).workerRequests = sent;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const type = (message as { type?: unknown } | null)?.type;
+        if (typeof type === 'string') sent.push(type);
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      } as typeof post;
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const seen = await page.evaluate(async () => {
+      const tables = window.fillStationDb;
+      const sent = (window as unknown as { workerRequests: string[] }).workerRequests;
+      const requestsOf = async (run: () => Promise<unknown>) => {
+        sent.length = 0;
+        const result = await run();
+        return { result, requests: [...sent] };
+      };
+      for (const [id, name] of [
+        [1, 'Compressor A'],
+        [2, 'Compressor B'],
+        [3, 'Compressor C'],
+      ])
+        await tables.execute('INSERT INTO machines (machine_id, nickname) VALUES (?, ?)', [id, name]);
+      const all = 'SELECT machine_id, nickname FROM machines ORDER BY machine_id';
+      const one = 'SELECT nickname FROM machines WHERE machine_id = ?';
+      const rows = async (sql: string, args: unknown[] = []) => (await tables.execute(sql, args)).rows;
+      await rows(all);
+      const again = await requestsOf(() => rows(all));
+      const missing = [];
+      for (let i = 0; i < 3; i++) missing.push(await rows(one, [99]));
+      const found = await rows(one, [2]);
+      const bytes = await rows('SELECT ? AS picture', [new Uint8Array([1, 2, 3])]);
+      const write = await requestsOf(() =>
+        tables.execute('INSERT INTO machines (machine_id, nickname) VALUES (4, ?)', ['Compressor D']),
+      );
+      const count = await rows('SELECT COUNT(*) AS n FROM machines WHERE machine_id = 4');
+      return {
+        again,
+        missing,
+        found,
+        picture: Array.from(bytes[0].picture as Uint8Array),
+        pictureIsBytes: bytes[0].picture instanceof Uint8Array,
+        writeRequests: write.requests,
+        count,
+      };
+    });
+    expect(seen.again.result).toEqual([
+      { machine_id: 1, nickname: 'Compressor A' },
+      { machine_id: 2, nickname: 'Compressor B' },
+      { machine_id: 3, nickname: 'Compressor C' },
+    ]);
+    // Run and the other rows, sent together: no request waits for the answer of another.
+    expect(seen.again.requests).toEqual(['run', 'getAll']);
+    expect(seen.missing).toEqual([[], [], []]);
+    expect(seen.found).toEqual([{ nickname: 'Compressor B' }]);
+    expect(seen).toMatchObject({ picture: [1, 2, 3], pictureIsBytes: true });
+    expect(seen.writeRequests.filter((type) => type === 'run')).toHaveLength(1);
+    expect(seen.count).toEqual([{ n: 1 }]);
     await page.waitForTimeout(200);
     expect(errors).toEqual([]);
     expect(logs.filter((line) => /Error code/.test(line))).toEqual([]);

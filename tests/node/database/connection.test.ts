@@ -144,6 +144,25 @@ describe('Connection.execute', () => {
     expect(await count(connection, 'machines')).toBe(0);
   });
 
+  it.each([
+    ['SELECT * FROM machines WHERE machine_id = ?', true],
+    ['  select COUNT(*) AS n FROM machines', true],
+    ['PRAGMA user_version', false],
+    ['WITH ids AS (SELECT 1 AS id) SELECT * FROM ids', false],
+    ['INSERT INTO machines (machine_id) VALUES (?)', false],
+    ['DELETE FROM machines WHERE machine_id = ?', false],
+  ])('tells the driver whether %s only reads (its rows may come in one trip): %s', async (sql, onlyReads) => {
+    const driver = await connection._db;
+    const told: unknown[] = [];
+    const execute = driver.execute.bind(driver);
+    driver.execute = (statement, args, options) => {
+      told.push(options?.onlyReads ?? false);
+      return execute(statement, args, options);
+    };
+    await connection.execute(sql, sql.includes('?') ? [1] : []);
+    expect(told).toEqual([onlyReads]);
+  });
+
   it('fails with the SQLite error', async () => {
     await expect(connection.execute('SELECT * FROM no_such_table')).rejects.toThrow(/no such table/);
   });

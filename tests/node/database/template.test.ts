@@ -72,6 +72,7 @@ describe('database template', () => {
   it.each([
     ['tanks by rfid', 'SELECT * FROM tanks WHERE rfid = ?'],
     ['tanks by serial', 'SELECT * FROM tanks WHERE serial = ?'],
+    ['tanks by serial in any letter case', 'SELECT * FROM tanks WHERE serial = ? COLLATE NOCASE LIMIT 2'],
     ['questions by form', 'SELECT * FROM inspection_questions WHERE oiid = ? ORDER BY rowid'],
     ['forms by equipment type', 'SELECT * FROM inspection_nameRegister WHERE otid = ?'],
     ['answers by inspection', 'SELECT * FROM inspection_report_data WHERE iid = ?'],
@@ -108,6 +109,7 @@ describe('a file copied from an older template', () => {
   it.each([
     ['the fill log', 'DROP TRIGGER fill_log_unqueued; DROP TABLE fill_log; DROP INDEX tanks_due;'],
     ['the table of mirrors written here', 'DROP TABLE mirror_changes;'],
+    ['the index of serials in any letter case', 'DROP INDEX tanks_serial_nocase;'],
     [
       'the fill log that says sent of every report leaving the queue',
       `DROP TRIGGER fill_log_unqueued; CREATE TRIGGER fill_log_delivered AFTER DELETE ON offline_reports BEGIN
