@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
 
-interface Props {
+export interface FrameButtonProps {
   text: string;
   color: string;
   onPress?: () => void;
@@ -10,7 +10,7 @@ interface Props {
 }
 
 /** A button of the message frames: bold text in the theme's background colour. */
-export function FrameButton({ text, color, onPress, disabled = false }: Props) {
+export function FrameButton({ text, color, onPress, disabled = false }: FrameButtonProps) {
   const theme = useAppTheme();
   return (
     <Pressable

@@ -225,11 +225,18 @@ export interface ActionHooks {
   after(action: Action): Promise<void>;
 }
 
-/** Resolves once the page is idle (nothing left to run before the next frame), or after `ms` at most. */
-function settled(ms: number): Promise<void> {
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: ms }));
+/**
+ * Resolves a person's pause after the last step (`pauseMs`), once the page is idle (nothing left
+ * to run before the next frame), or after `ms` more at most.
+ */
+function settled([pauseMs, ms]: [number, number]): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => requestIdleCallback(() => resolve(), { timeout: ms }), pauseMs),
+  );
 }
 const SETTLED_MS = 1000;
+/** The app leaves some work (pages drawn ahead) for a pause of a few hundred ms after a step. */
+const PAUSE_MS = 500;
 
 export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
   const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
@@ -238,7 +245,7 @@ export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
   async function measure(action: Action, shows: Shows | null, act: () => Promise<unknown>): Promise<void> {
     // An operator's next tap meets a settled page: what the last step left for the idle time
     // (effects, a page drawn ahead) is done before the input, as it is at a person's pace.
-    await page.evaluate(settled, SETTLED_MS);
+    await page.evaluate(settled, [PAUSE_MS, SETTLED_MS] as [number, number]);
     await hooks?.before(action);
     await page.evaluate((s) => (window as unknown as ProbeWindow).benchProbe.arm(s), shows);
     await act();
@@ -346,7 +353,7 @@ export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
     );
     await button('ACKNOWLEDGED').tap();
     await closed();
-    await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+    await page.getByText('Processing 1 Cylinder', { exact: true }).filter({ visible: true }).waitFor();
     await measure(
       'SUBMIT on the fill page → confirmation',
       { testIds: ['popup-overlay'], texts: ['Confirm Submit'] },
@@ -444,7 +451,7 @@ async function openStation(set: 'demo' | 'large', kind: 'fresh context' | 'profi
     await page.goto(app.url);
     await page.getByText('Sign-In Screen').waitFor({ timeout: 180_000 });
     await signInAsFiller(page, operator);
-    await page.getByText(`Welcome: ${operator.name}`).waitFor({ timeout: 120_000 });
+    await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor({ timeout: 120_000 });
     if (set === 'large') await queueReports(page, QUEUED_REPORTS);
     const cdp = await context.newCDPSession(page);
     const byRate = new Map<number, Samples>(RATES.map((rate) => [rate, new Map()]));

@@ -18,6 +18,11 @@ export const SignatureCanvas: SignatureCanvasComponent = ({ ref, height = 200, o
     // stroke is lost.
     const setUp = () => {
       if (created) return;
+      // A canvas on a page drawn ahead of time, hidden, has no size yet: it is set up once shown.
+      if (element.offsetWidth === 0) {
+        waitForSize();
+        return;
+      }
       // The canvas is drawn at the device's pixel ratio, so lines stay sharp.
       const ratio = Math.max(window.devicePixelRatio || 1, 1);
       element.width = element.offsetWidth * ratio;
@@ -32,11 +37,25 @@ export const SignatureCanvas: SignatureCanvasComponent = ({ ref, height = 200, o
     };
     window.addEventListener('pointerdown', early, true);
     let removed = false;
-    void whenIdle(200).then(() => {
-      if (!removed) setUp();
-    });
+    const setUpWhenIdle = () =>
+      void whenIdle(200).then(() => {
+        if (!removed) setUp();
+      });
+    let sized: ResizeObserver | null = null;
+    function waitForSize() {
+      if (sized || typeof ResizeObserver === 'undefined') return;
+      sized = new ResizeObserver(() => {
+        if (element.offsetWidth === 0) return;
+        sized?.disconnect();
+        sized = null;
+        setUpWhenIdle();
+      });
+      sized.observe(element);
+    }
+    setUpWhenIdle();
     return () => {
       removed = true;
+      sized?.disconnect();
       window.removeEventListener('pointerdown', early, true);
       created?.removeEventListener('endStroke', ended);
       created?.off();

@@ -12,6 +12,7 @@ import { inertProps } from '../../platform/modal';
 import { onSignedIn } from '../login/signIn';
 import { ModalLayer } from '../../popups/ModalLayer';
 import { BarcodeScannerPopup, PopupController } from '../../popups/PopupController';
+import { PopupWarmUp } from '../../popups/PopupWarmUp';
 import { PREPARE_AFTER_MS, prepareMainParts } from './mainParts';
 import { createMainServices, type MainServices } from './mainServices';
 import type { ScreenRefs } from './pages/pageProps';
@@ -112,6 +113,7 @@ const MainFrame = memo(function MainFrame({ store, refs, services }: MainFramePr
           />
         </View>
       </SafeAreaView>
+      <PopupWarmUp />
       {state.scanning && (
         <ModalLayer key={store.overlayOpenings()}>
           <SafeAreaView style={styles.backdrop}>

@@ -344,7 +344,7 @@ export function screenRoads(app: App): Step[][] {
           await page.getByText('3000 psi', { exact: true }).click();
           await drawStroke(page);
           await button(page, 'BEGIN').click();
-          await page.getByText('Multi-Fill Progress: 0/3').waitFor();
+          await page.getByText('Multi-Fill Progress: 0/3').filter({ visible: true }).waitFor();
           await holdTag(page, cylinders.active2216.tag!);
           await page.getByRole('heading', { name: 'WARNING', exact: true }).waitFor();
         },
@@ -357,7 +357,7 @@ export function screenRoads(app: App): Step[][] {
           await holdTag(page, cylinders.active.tag!);
           await button(page, 'CONFIRM').click();
           await closed(page);
-          await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+          await page.getByText('Multi-Fill Progress: 1/3').filter({ visible: true }).waitFor();
         },
       },
       {

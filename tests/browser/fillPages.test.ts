@@ -123,7 +123,7 @@ describe('Success page', () => {
   it('shows the heading, the count and the picture; CONTINUE starts a fresh single fill', async () => {
     await setFill('Success', 2, [{}, {}]);
     await page.getByRole('heading', { name: 'Recording Cylinder Fill', exact: true }).waitFor();
-    await page.getByText('Processing 2 Cylinders', { exact: true }).waitFor();
+    await page.getByText('Processing 2 Cylinders', { exact: true }).filter({ visible: true }).waitFor();
     const picture = page.getByLabel('Fill recorded');
     expect(await picture.count()).toBe(1);
     expect(await picture.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(50);

@@ -100,7 +100,7 @@ async function singleFillToFillPage(cylinder: { tag: string | null; serial: stri
   await inspect(cylinder.serial);
 
   await onPage('Signature');
-  await page.getByText(`Serial #: ${cylinder.serial}`).waitFor();
+  await page.getByText(`Serial #: ${cylinder.serial}`).filter({ visible: true }).waitFor();
   expect(await button('NEXT').isEnabled()).toBe(false);
   await signAndNext();
   await acknowledgeFillWarning(1);
@@ -274,14 +274,14 @@ describe('a multi-fill', () => {
     const before = reportsOf(serials).length;
     await beginMultiFill(4, '3000 psi');
     for (const cylinder of two) await takeIn(cylinder);
-    await page.getByText('Multi-Fill Progress: 2/4').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/4').filter({ visible: true }).waitFor();
 
     await button('SUBMIT').click();
     await overlay().getByRole('heading', { name: 'Multi-Fill Progress: 2/4', exact: true }).waitFor();
     await button('NO').click();
     await overlay().waitFor({ state: 'detached' });
     await onPage('Main');
-    await page.getByText('Multi-Fill Progress: 2/4').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/4').filter({ visible: true }).waitFor();
 
     await button('SUBMIT').click();
     await button('YES').click();
@@ -325,7 +325,7 @@ describe('fill safety', () => {
     await holdTag(active.tag!);
     await button('REMOVE').click();
     await overlay().waitFor({ state: 'detached' });
-    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).waitFor();
 
     for (const cylinder of kept) await takeIn(cylinder);
     await onPage('Inspection');
@@ -390,6 +390,7 @@ describe('fill safety', () => {
     await button('SUBMIT').click();
     await page.getByText('To Pressure: N/A', { exact: true }).waitFor();
     await page
+      .getByTestId('confirm-cylinder')
       .getByText(`No rated pressure is on record for ${serial}; it cannot be reported.`, { exact: true })
       .waitFor();
     expect(await button('SUBMIT').isEnabled()).toBe(false);

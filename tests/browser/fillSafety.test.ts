@@ -122,7 +122,7 @@ describe('reads close together', () => {
     await button('CONFIRM').click();
     await inspectAndSign(first.serial);
     await acknowledgeFillWarning();
-    await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+    await page.getByText('Processing 1 Cylinder', { exact: true }).filter({ visible: true }).waitFor();
     expect(await blocks()).toHaveLength(1);
     await openConfirmation();
     await submitAndContinue();
@@ -141,12 +141,12 @@ describe('reads close together', () => {
     for (const tank of tanks.slice(1)) await holdTag(tank.tag);
     await button('CONFIRM').click();
     await overlay().waitFor({ state: 'detached' });
-    await page.getByText('Multi-Fill Progress: 1/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/2').filter({ visible: true }).waitFor();
     await takeIn(tanks[1]);
     await onPage('Inspection');
     for (const tank of tanks.slice(0, 2)) await inspect(tank.serial);
     await acknowledgeFillWarning();
-    await page.getByText('Processing 2 Cylinders', { exact: true }).waitFor();
+    await page.getByText('Processing 2 Cylinders', { exact: true }).filter({ visible: true }).waitFor();
     expect(await blocks()).toHaveLength(2);
     expect(await refusals()).toEqual([]);
   });
@@ -254,7 +254,7 @@ describe('passed test dates', () => {
     await button('CONFIRM').click();
     await page.getByRole('heading', { name: 'Deactivated Cylinder', exact: true }).waitFor();
     await button('ACKNOWLEDGED').click();
-    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).waitFor();
   });
 });
 
@@ -287,7 +287,7 @@ describe('ratings the protocol cannot take', () => {
       .waitFor();
     expect(await overlay().innerText()).not.toContain('lower than the pressure you have selected');
     await button('ACKNOWLEDGED').click();
-    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).waitFor();
   });
 });
 
@@ -315,7 +315,7 @@ describe('refused cylinders of a multi-fill', () => {
     await page.getByText('You have already scanned this cylinder.').waitFor();
     await overlay().getByRole('button', { name: 'REMOVE', exact: true }).click();
     await overlay().waitFor({ state: 'detached' });
-    await page.getByText('Processing 2 Cylinders', { exact: true }).waitFor();
+    await page.getByText('Processing 2 Cylinders', { exact: true }).filter({ visible: true }).waitFor();
     expect(await blocks()).toHaveLength(2);
 
     await openConfirmation();
@@ -332,19 +332,19 @@ describe('an unknown tag in a multi-fill', () => {
     const tanks = [await newTank(), await newTank()];
     await beginMultiFill(3, '2216 psi');
     for (const tank of tanks) await takeIn(tank);
-    await page.getByText('Multi-Fill Progress: 2/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/3').filter({ visible: true }).waitFor();
     await holdTag('04ff00000077ff');
     await button('REGISTER').click();
     await onPage('RegisterCylinder');
     await button('CANCEL').click();
     await onPage('Main');
-    await page.getByText('Multi-Fill Progress: 2/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/3').filter({ visible: true }).waitFor();
     const third = await newTank();
     await takeIn(third);
     await onPage('Inspection');
     for (const tank of [...tanks, third]) await inspect(tank.serial);
     await acknowledgeFillWarning();
-    await page.getByText('Processing 3 Cylinders', { exact: true }).waitFor();
+    await page.getByText('Processing 3 Cylinders', { exact: true }).filter({ visible: true }).waitFor();
   });
 });
 
@@ -374,6 +374,6 @@ describe('on a phone', () => {
     await remove.tap();
     await overlay().getByRole('button', { name: 'REMOVE', exact: true }).tap();
     await overlay().waitFor({ state: 'detached' });
-    await page.getByText('Processing 1 Cylinder', { exact: true }).waitFor();
+    await page.getByText('Processing 1 Cylinder', { exact: true }).filter({ visible: true }).waitFor();
   });
 });

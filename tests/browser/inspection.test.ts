@@ -141,7 +141,7 @@ describe('a multi-fill of three at 3000 psi', () => {
       .getByText('lower than the pressure you have selected for your multi-fill', { exact: false })
       .waitFor();
     await button('ACKNOWLEDGED').click();
-    await page.getByText('Multi-Fill Progress: 0/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/3').filter({ visible: true }).waitFor();
 
     for (const cylinder of THREE) await takeIn(cylinder);
     await onPage('Inspection');
@@ -175,7 +175,7 @@ describe('a multi-fill of three at 3000 psi', () => {
     // Scanned twice: REMOVE takes the first cylinder out; the second now stands first.
     await holdTag(cylinders.active.tag!);
     await button('REMOVE').click();
-    await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/3').filter({ visible: true }).waitFor();
     await takeIn(untagged.active);
     await takeIn(cylinders.active);
     await onPage('Inspection');
@@ -234,7 +234,7 @@ describe('a failed checklist', () => {
     await inspect(failing.serial, 2);
 
     await page.getByText('Disabling Cylinder').waitFor();
-    await overlay().getByText(`Serial #: ${failing.serial}`).waitFor();
+    await overlay().getByText(`Serial #: ${failing.serial}`).filter({ visible: true }).waitFor();
     await overlay()
       .getByText(`administrator using the ${new URL(app().url).host} portal.`, { exact: false })
       .waitFor();

@@ -104,7 +104,7 @@ describe('by tag', () => {
 
     await button('CONFIRM').click();
     await page.getByTestId('page-Inspection').waitFor();
-    await page.getByText(`Serial #: ${active.serial}`).waitFor();
+    await page.getByText(`Serial #: ${active.serial}`).filter({ visible: true }).waitFor();
   });
 
   it('a tag arriving offline while a popup is open leaves that popup on screen', async () => {
@@ -171,7 +171,7 @@ describe('multi-fill pressure', () => {
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
     await button('BEGIN').click();
-    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).waitFor();
 
     await holdTag(UNRATED.tag);
     await page
@@ -180,17 +180,17 @@ describe('multi-fill pressure', () => {
       })
       .waitFor();
     // Under its warning the refused cylinder is not counted.
-    expect(await page.getByText('Multi-Fill Progress: 0/2').count()).toBe(1);
+    expect(await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).count()).toBe(1);
     await button('ACKNOWLEDGED').click();
     await overlay().waitFor({ state: 'detached' });
-    await page.getByText('Multi-Fill Progress: 0/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).waitFor();
 
     // A rated cylinder still joins: the progress counts it once it is confirmed.
     await holdTag(cylinders.active.tag!);
     await overviewOf(cylinders.active.serial);
-    expect(await page.getByText('Multi-Fill Progress: 0/2').count()).toBe(1);
+    expect(await page.getByText('Multi-Fill Progress: 0/2').filter({ visible: true }).count()).toBe(1);
     await button('CONFIRM').click();
-    await page.getByText('Multi-Fill Progress: 1/2').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/2').filter({ visible: true }).waitFor();
 
     // The typed-serial page shows the same progress (the main page's own line is kept, hidden, under it).
     await button('SCAN BARCODE').click();

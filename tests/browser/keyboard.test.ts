@@ -35,7 +35,7 @@ async function openApp(b: Browser, kind: keyof typeof WINDOWS): Promise<void> {
   await expect.poll(() => focused()).toMatchObject({ placeholder: 'Badge Number' });
   await page.keyboard.type(operator.badge);
   await page.keyboard.press('Enter');
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
   await page.getByText('RFID enabled!').waitFor();
 }
 
@@ -173,9 +173,10 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     await expect.poll(() => guest.getAttribute('aria-checked')).toBe('false');
   });
 
-  it("the main page, kept out of sight under the road's other pages, is out of reach of Tab and of a screen reader there", async () => {
+  it("the main page, kept out of sight under the road's other pages, and the pages drawn ahead are out of reach of Tab and of a screen reader", async () => {
     await openApp(browser(), kind);
     const mainControls = ['SCAN BARCODE', 'MULTI-FILL', 'TODAY', 'SIGN OUT', 'Hold a tag'];
+    const aheadControls = ['VERIFY', 'SCAN WITH CAMERA', 'Serial number'];
     const levelOne = () => page.getByRole('heading', { level: 1 }).allInnerTexts();
     // Every control of the checklist and a few more; a box by its name.
     const reached = async () =>
@@ -191,8 +192,13 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
 
     await button('CANCEL').click();
     await onPage('Main');
+    // The road's next pages are drawn ahead, hidden: their controls are there, out of reach.
+    await page.getByText('Check for', { exact: true }).waitFor({ state: 'attached' });
+    await page.getByPlaceholder('AGJ32123').waitFor({ state: 'attached' });
     expect(await levelOne()).toEqual(['Ready For Detection']);
-    expect(await reached()).toEqual(expect.arrayContaining(['SCAN BARCODE', 'MULTI-FILL']));
+    const onMain = await reached();
+    expect(onMain).toEqual(expect.arrayContaining(['SCAN BARCODE', 'MULTI-FILL']));
+    expect(onMain.filter((text) => aheadControls.includes(text))).toEqual([]);
 
     await holdTag(cylinders.active.tag!);
     await page.getByText(`Serial#: ${cylinders.active.serial}`).waitFor();
@@ -203,6 +209,12 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     expect(onInspection).toEqual(expect.arrayContaining(['Pass 1', `Fail ${QUESTION_COUNT}`]));
     expect(onInspection.filter((text) => mainControls.includes(text))).toEqual([]);
     expect(await levelOne()).not.toContain('Ready For Detection');
+    expect(await levelOne()).toHaveLength(1);
+    // The Signature page, drawn ahead under the checklist, is out of reach as well.
+    await page.getByTestId('signature-canvas').waitFor({ state: 'attached' });
+    const withPadAhead = await reached();
+    expect(withPadAhead).toEqual(expect.arrayContaining(['Pass 1', `Fail ${QUESTION_COUNT}`]));
+    expect(withPadAhead.filter((text) => ['CLEAR', ...mainControls].includes(text))).toEqual([]);
     expect(await levelOne()).toHaveLength(1);
   });
 

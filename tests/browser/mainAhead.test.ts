@@ -52,7 +52,7 @@ async function takesTagsIn(
   filler: { name: string },
   cylinder: { tag: string | null; serial: string },
 ) {
-  await page.getByText(`Welcome: ${filler.name}`).waitFor();
+  await page.getByText(`Welcome: ${filler.name}`).filter({ visible: true }).waitFor();
   await expect.poll(() => holdTag(page, cylinder.tag!)).toBe(true);
   await page.getByText(`Serial#: ${cylinder.serial}`).waitFor();
   expect(await listeners(page, 'refreshInspection')).toBe(1);

@@ -36,7 +36,7 @@ describe('main page', () => {
 
   it('a multi-fill of five with two cylinders shows the progress with SUBMIT and CANCEL', async () => {
     await setWorkflow(5, 2);
-    await page.getByText('Multi-Fill Progress: 2/5').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/5').filter({ visible: true }).waitFor();
     expect(await button('SUBMIT').count()).toBe(1);
     expect(await button('CANCEL').count()).toBe(1);
     expect(await button('MULTI-FILL').count()).toBe(0);
@@ -47,7 +47,7 @@ describe('main page', () => {
 
   it('a multi-fill of five without cylinders offers only CANCEL, which asks before it drops the multi-fill', async () => {
     await setWorkflow(5, 0);
-    await page.getByText('Multi-Fill Progress: 0/5').waitFor();
+    await page.getByText('Multi-Fill Progress: 0/5').filter({ visible: true }).waitFor();
     expect(await button('CANCEL').count()).toBe(1);
     expect(await button('SUBMIT').count()).toBe(0);
     expect(await button('MULTI-FILL').count()).toBe(0);

@@ -43,7 +43,7 @@ async function startedOnline(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.url);
   await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
   await whenKeptOffline(page);
   return page;
 }
@@ -62,7 +62,7 @@ async function singleFillOffline(page: Page, cylinder: { tag: string | null; ser
   const { takeIn, choose, inspectAndSign, acknowledgeFillWarning, openConfirmation, submitAndContinue } =
     roadSteps(() => page);
   await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
   await takeIn(cylinder);
   await inspectAndSign(cylinder.serial);
   await acknowledgeFillWarning();

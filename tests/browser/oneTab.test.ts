@@ -75,7 +75,7 @@ describe('two pages of the app', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
     // The first page goes on meanwhile.
     await signInAsFiller(first, operator);
-    await first.getByText(`Welcome: ${operator.name}`).waitFor();
+    await first.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
 
     expect((await queuedReports(first)).map((r) => r.serial)).toEqual([cylinders.active3000.serial]);
     await second.getByRole('button', { name: 'USE HERE', exact: true }).click();

@@ -27,7 +27,7 @@ beforeEach(async () => {
   await opened.context.addInitScript(() => window.localStorage.setItem('fillStationDebug', '1'));
   await page.reload();
   await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
 });
 
 afterEach(async () => {

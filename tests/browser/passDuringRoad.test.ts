@@ -29,7 +29,7 @@ async function stationAfterFailedStart(options: BrowserContextOptions): Promise<
   app().service.faults.failWith502('pulldevicestat');
   await page.reload();
   await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
   app().service.faults.clear();
 }
 

@@ -98,6 +98,38 @@ describe('message frames', () => {
     expect(await presses()).toEqual(['press', 'cancel']);
     expect(await background('SUBMIT')).toBe(PRIMARY);
   });
+
+  it('a button is pressed once by Enter and by Space, looks pressed only while held, and is out of reach disabled', async () => {
+    await call((t) => t.showDouble({}, true));
+    await button('CONFIRM').focus();
+    await page.keyboard.press('Enter');
+    await button('CANCEL').focus();
+    await page.keyboard.press(' ');
+    expect(await presses()).toEqual(['press', 'cancel']);
+
+    const opacity = () => button('CONFIRM').evaluate((el) => getComputedStyle(el).opacity);
+    const box = (await button('CONFIRM').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await opacity()).toBe('0.8');
+    await page.mouse.up();
+    expect(await opacity()).toBe('1');
+    expect(await presses()).toEqual(['press', 'cancel', 'press']);
+
+    await call((t) => t.showDouble({ buttonsDisabled: true }, true));
+    for (const name of ['CONFIRM', 'CANCEL']) {
+      expect(await button(name).isDisabled()).toBe(true);
+      await button(name).focus();
+      await page.keyboard.press('Enter');
+    }
+    const tabStops = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).filter((b) => b.tabIndex >= 0)
+          .length,
+    );
+    expect(tabStops).toBe(0);
+    expect(await presses()).toEqual(['press', 'cancel', 'press']);
+  });
 });
 
 describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('a message frame in a %s window', (kind) => {

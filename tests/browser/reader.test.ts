@@ -36,7 +36,7 @@ async function openApp(path = '', init?: () => void): Promise<void> {
 
 async function signIn(): Promise<void> {
   await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -143,7 +143,7 @@ describe('Web NFC that needs a tap', () => {
       }, 5_500),
     );
     await new Promise((resolve) => setTimeout(resolve, 7_500));
-    await page.getByText(`Welcome: ${operator.name}`).waitFor();
+    await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
 
     await toast(NFC_NOT_STARTED).waitFor();
     expect(await ndef()).toEqual({ scans: 0, refused: 1 });

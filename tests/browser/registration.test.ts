@@ -84,7 +84,7 @@ async function accept(tag: string, serial: string, count: string): Promise<void>
   await holdTag(tag);
   await page.getByText(`Serial#: ${serial}`).waitFor();
   await button('CONFIRM').click();
-  await page.getByText(`Multi-Fill Progress: ${count}`).waitFor();
+  await page.getByText(`Multi-Fill Progress: ${count}`).filter({ visible: true }).waitFor();
 }
 
 /** An unknown tag held online, REGISTER pressed: the registration page with the tag. */
@@ -138,7 +138,7 @@ describe('registration of an unknown tag', () => {
     await overlay().getByRole('button', { name: 'CANCEL', exact: true }).click();
     await expect.poll(() => overlay().count()).toBe(0);
     await page.getByTestId('page-Main').waitFor();
-    await page.getByText('Multi-Fill Progress: 2/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/3').filter({ visible: true }).waitFor();
   });
 
   it.each([
@@ -424,7 +424,7 @@ describe('verification of a reinstated cylinder', () => {
 
     await button('CANCEL').click();
     await page.getByTestId('page-Main').waitFor();
-    await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/3').filter({ visible: true }).waitFor();
     await app().service.faults.setUnreachable(false);
     expect(app().service.stored.tank(reinstated.serial)?.status).toBe(8);
   });

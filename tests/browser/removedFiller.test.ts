@@ -58,7 +58,9 @@ describe.each(PHONE_AND_DESKTOP)('in %s, a filler removed at the service', (_nam
     await button('CONTINUE').click();
     await page.getByText(SIGNED_OUT, { exact: true }).waitFor();
     await expect.poll(signInShown).toBe(true);
-    expect(await page.getByText(`Welcome: ${trainee.name}`).isVisible()).toBe(false);
+    expect(await page.getByText(`Welcome: ${trainee.name}`).filter({ visible: true }).isVisible()).toBe(
+      false,
+    );
   });
 });
 
@@ -78,7 +80,7 @@ describe('a filler removed at the service', () => {
     await signedIn(PHONE_AND_DESKTOP[1][1]);
     await removeAtService(demoData.fillers.admin.id);
     await page.waitForTimeout(1000);
-    expect(await page.getByText(`Welcome: ${trainee.name}`).isVisible()).toBe(true);
+    expect(await page.getByText(`Welcome: ${trainee.name}`).filter({ visible: true }).isVisible()).toBe(true);
     app().service.mutate.insertRow('fillers', {
       id: demoData.fillers.admin.id,
       client_id: demoData.client.id,

@@ -58,4 +58,21 @@ describe.each(WINDOWS)('the signature pad in %s', (_, options) => {
     expect(held.backing).toEqual(held.shown.map((px) => Math.floor(px * held.ratio)));
     expect(held.ratio).toBe(options.deviceScaleFactor ?? 1);
   });
+
+  it('drawn out of sight, then shown, is sized to the screen and keeps a stroke', async () => {
+    const page = await open();
+    await page.evaluate(() =>
+      (window as unknown as { mount(a: boolean, h: boolean): void }).mount(false, true),
+    );
+    const hidden = await page.evaluate(() => (window as unknown as { settle(): Promise<Held> }).settle());
+    expect(hidden.shown).toEqual([0, 0]);
+    await page.evaluate(() => (window as unknown as { reveal(): void }).reveal());
+    await page.evaluate(() => (window as unknown as { settle(): Promise<Held> }).settle());
+    await page.evaluate(() => (window as unknown as { stroke(): void }).stroke());
+    const held = await page.evaluate(() => (window as unknown as { settle(): Promise<Held> }).settle());
+    expect(held.shown.every((px) => px > 0)).toBe(true);
+    expect(held.backing).toEqual(held.shown.map((px) => Math.floor(px * held.ratio)));
+    expect(held.strokesEnded).toBe(1);
+    expect(held.drawn).toBe(true);
+  });
 });

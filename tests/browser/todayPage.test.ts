@@ -43,7 +43,7 @@ async function openApp(kind: 'phone' | 'desktop'): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app().url);
   await signInAsFiller(page, operator);
-  await page.getByText(`Welcome: ${operator.name}`).waitFor();
+  await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor();
   await page.getByText('RFID enabled!').waitFor();
   return page;
 }

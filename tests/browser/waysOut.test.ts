@@ -75,7 +75,7 @@ describe('sign-out', () => {
 
     await page.getByPlaceholder('Enter Filler Name').fill('');
     await signInAsFiller(page, trainee);
-    await page.getByText(`Welcome: ${trainee.name}`).waitFor();
+    await page.getByText(`Welcome: ${trainee.name}`).filter({ visible: true }).waitFor();
     expect(await queuedReports()).toHaveLength(1);
 
     await app().service.faults.setUnreachable(false);
@@ -112,15 +112,15 @@ describe("a multi-fill's CANCEL", () => {
     const { active, active3000 } = cylinders;
     await steps.beginMultiFill(3, '2216 psi');
     await takeIn(active);
-    await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/3').filter({ visible: true }).waitFor();
 
     await button('CANCEL').click();
     await page.getByText('Cancel this multi-fill of 3 cylinders?', { exact: true }).waitFor();
     await button('NO').click();
     await overlay().waitFor({ state: 'detached' });
-    await page.getByText('Multi-Fill Progress: 1/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 1/3').filter({ visible: true }).waitFor();
     await takeIn(active3000);
-    await page.getByText('Multi-Fill Progress: 2/3').waitFor();
+    await page.getByText('Multi-Fill Progress: 2/3').filter({ visible: true }).waitFor();
 
     await button('CANCEL').click();
     await page.getByText('Cancel this multi-fill of 3 cylinders?', { exact: true }).waitFor();

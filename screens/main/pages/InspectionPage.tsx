@@ -1,11 +1,12 @@
-import { memo, useEffect } from 'react';
+import { memo, useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { SharedHandlers } from '../handlers';
-import { isAnswered } from '../inspection';
+import { isAnswered, type InspectionRun } from '../inspection';
+import type { InspectionAnswer } from '../workflowState';
 import { CheckBox } from './CheckBox';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { WelcomeHeading } from './Welcome';
 import { pageStyles } from './pageStyles';
@@ -13,28 +14,69 @@ import { pageStyles } from './pageStyles';
 const PASS_GREEN = '#2E7D32';
 const FAIL_RED = '#D32F2F';
 
+const NO_ANSWERS: InspectionAnswer[] = [];
+
 /** The checklist of the cylinder under inspection: one pass and one fail box per question. */
 export function InspectionPage({ state, handlers, inspection }: PageProps) {
-  const theme = useAppTheme();
-  const textColor = { color: theme.colors.text };
+  const shown = useContext(PageShown);
   const { cylinders, inspectIndex, filler } = state.cylinderData;
   const entry = cylinders[inspectIndex];
-  const answers = entry?.inspectionAnswers ?? [];
 
-  // A cylinder that moved into this place (another was taken out) gets its own checklist.
-  useEffect(() => inspection.ensureChecklist(), [inspection, entry, state.inspectionQuestionIds]);
+  // A cylinder that moved into this place (another was taken out) gets its own checklist; a
+  // page drawn ahead asks for none until it is shown.
+  useEffect(() => {
+    if (shown) inspection.ensureChecklist();
+  }, [inspection, entry, state.inspectionQuestionIds, shown]);
 
   return (
+    <InspectionView
+      filler={filler}
+      title={state.inspectionTitle}
+      serial={entry?.serialNo}
+      questions={state.inspectionQuestions}
+      answers={entry?.inspectionAnswers ?? NO_ANSWERS}
+      answered={entry !== undefined && isAnswered(entry)}
+      handlers={handlers}
+      inspection={inspection}
+    />
+  );
+}
+
+interface ViewProps {
+  filler: string;
+  title: string;
+  serial: string | null | undefined;
+  questions: string[];
+  answers: InspectionAnswer[];
+  answered: boolean;
+  handlers: SharedHandlers;
+  inspection: InspectionRun;
+}
+
+/** Drawn again only when what it shows changes: drawn ahead, it is then shown as it stands. */
+const InspectionView = memo(function InspectionView({
+  filler,
+  title,
+  serial,
+  questions,
+  answers,
+  answered,
+  handlers,
+  inspection,
+}: ViewProps) {
+  const theme = useAppTheme();
+  const textColor = { color: theme.colors.text };
+  return (
     <View style={pageStyles.page}>
-      <WelcomeHeading filler={filler} title={state.inspectionTitle} />
-      <Text style={[styles.serial, textColor]}>Serial #: {entry?.serialNo}</Text>
+      <WelcomeHeading filler={filler} title={title} />
+      <Text style={[styles.serial, textColor]}>Serial #: {serial}</Text>
       <View style={[styles.row, styles.header, { borderColor: theme.colors.secondary }]}>
         <Text style={[styles.question, styles.bold, textColor]}>Check for</Text>
         <Text style={[styles.box, styles.bold, textColor]}>Pass</Text>
         <Text style={[styles.box, styles.bold, textColor]}>Fail</Text>
       </View>
       <ScrollView style={styles.list}>
-        {state.inspectionQuestions.map((question, index) => {
+        {questions.map((question, index) => {
           const [, passed, failed] = answers[index] ?? [0, false, false];
           return (
             <QuestionRow
@@ -49,10 +91,10 @@ export function InspectionPage({ state, handlers, inspection }: PageProps) {
           );
         })}
       </ScrollView>
-      <PageButton label="NEXT" disabled={!entry || !isAnswered(entry)} onPress={inspection.nextInspection} />
+      <PageButton label="NEXT" disabled={!answered} onPress={inspection.nextInspection} />
     </View>
   );
-}
+});
 
 interface RowProps {
   index: number;

@@ -1,8 +1,8 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { PopupStage, WorkflowState } from '../workflowState';
-import type { PageProps } from './pageProps';
 
 export function headsUpText(cylinderCount: number, toFill: number): string {
   return toFill > 1 ? `Multi-Fill Progress: ${cylinderCount}/${toFill}` : 'Ready For Detection';
@@ -23,17 +23,12 @@ export function takenInCount(state: Pick<WorkflowState, 'cylinderData' | 'scanni
   return state.scanning && INTAKE_STAGES.has(state.popupStage) && count > 0 ? count - 1 : count;
 }
 
-/** The progress line of a multi-fill, on the pages where cylinders are taken in. */
-export function MultiFillProgress({ state }: Pick<PageProps, 'state'>) {
+/** The progress line of a multi-fill, on the pages where cylinders are taken in; none for a single fill. */
+export const ProgressLine = memo(function ProgressLine({ text }: { text: string | null }) {
   const theme = useAppTheme();
-  const { toFill } = state.cylinderData;
-  if (toFill <= 1) return null;
-  return (
-    <Text style={[styles.progress, { color: theme.colors.text }]}>
-      {headsUpText(takenInCount(state), toFill)}
-    </Text>
-  );
-}
+  if (text === null) return null;
+  return <Text style={[styles.progress, { color: theme.colors.text }]}>{text}</Text>;
+});
 
 const styles = StyleSheet.create({
   progress: {

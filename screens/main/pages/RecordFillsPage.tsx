@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useContext, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { millenniumMonthToDate } from '../../../app/deviceServices';
@@ -7,8 +7,11 @@ import { useAppTheme } from '../../../app/navigation';
 import { formatPressure } from '../../../popups/cylinderStatus';
 import { cylinderNow, planFillReports, refusalText, type PlannedReport } from '../../../popups/fillRules';
 import { DropDown } from '../../../platform/picker';
+import type { FillRecording } from '../fillRecording';
+import type { SharedHandlers } from '../handlers';
+import type { PickerItem, WorkflowDispatch } from '../workflowState';
 import { FillHeading } from './FillHeading';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { pageStyles } from './pageStyles';
 
@@ -17,12 +20,55 @@ import { pageStyles } from './pageStyles';
  * refuses it, and the machine that fills them.
  */
 export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) {
+  const shown = useContext(PageShown);
+  const { cylinders, defaultPressure, toFill, machineId } = state.cylinderData;
+  // The rows are read as the page is shown, and again at each change of the table, never while
+  // it is drawn ahead: what it shows is the table as it is now.
+  useEffect(() => (shown ? fill.watchListed() : undefined), [fill, shown]);
+  const { checklist, currentMonth } = fill.ruleContext();
+  const plan = useMemo(
+    () => planFillReports({ cylinders, defaultPressure }, { checklist, currentMonth }),
+    [cylinders, defaultPressure, checklist, currentMonth],
+  );
+  return (
+    <RecordFillsView
+      plan={plan}
+      toFill={toFill}
+      machineId={machineId}
+      machineList={state.machineList}
+      listOpen={state.showMachineDropDown}
+      dispatch={dispatch}
+      handlers={handlers}
+      fill={fill}
+    />
+  );
+}
+
+interface ViewProps {
+  plan: PlannedReport[];
+  toFill: number;
+  machineId: number;
+  machineList: PickerItem[];
+  listOpen: boolean;
+  dispatch: WorkflowDispatch;
+  handlers: SharedHandlers;
+  fill: FillRecording;
+}
+
+/** Drawn again only when what it shows changes: drawn ahead, it is then shown as it stands. */
+const RecordFillsView = memo(function RecordFillsView({
+  plan,
+  toFill,
+  machineId,
+  machineList,
+  listOpen,
+  dispatch,
+  handlers,
+  fill,
+}: ViewProps) {
   const theme = useAppTheme();
-  const { cylinders, toFill, machineId } = state.cylinderData;
-  useEffect(() => fill.watchListed(), [fill]);
-  const plan = planFillReports(state.cylinderData, fill.ruleContext());
   // A refused cylinder of a multi-fill can be taken off here; the others are still reported.
-  const removable = cylinders.length > 1;
+  const removable = plan.length > 1;
   // The picker is the page's costliest part, and lies under the pressure warning at first: it is
   // drawn right after the page, in its place.
   const pickerDrawn = useDrawLater();
@@ -32,13 +78,14 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
       <ScrollView
         style={pageStyles.content}
         // Room for the open machine list, which would lie over the buttons below otherwise.
-        contentContainerStyle={state.showMachineDropDown && styles.openList}
+        contentContainerStyle={listOpen && styles.openList}
       >
         {plan.map((planned, index) => (
           <CylinderBlock
             key={`${index}-${planned.entry.serialNo ?? planned.entry.rfid}`}
             planned={planned}
-            onRemove={removable && planned.refusal ? () => fill.askRemoval(index) : undefined}
+            index={index}
+            fill={removable && planned.refusal ? fill : undefined}
           />
         ))}
         <View style={styles.machine}>
@@ -46,9 +93,9 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
           {pickerDrawn ? (
             <DropDown
               label="Machine ID"
-              open={state.showMachineDropDown}
+              open={listOpen}
               value={machineId}
-              items={state.machineList}
+              items={machineList}
               setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
               setValue={fill.chooseMachine}
               setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
@@ -65,9 +112,16 @@ export function RecordFillsPage({ state, dispatch, handlers, fill }: PageProps) 
       </View>
     </View>
   );
+});
+
+interface BlockProps {
+  planned: PlannedReport;
+  index: number;
+  /** Given where the cylinder may be taken off the report. */
+  fill?: FillRecording;
 }
 
-function CylinderBlock({ planned, onRemove }: { planned: PlannedReport; onRemove?: () => void }) {
+const CylinderBlock = memo(function CylinderBlock({ planned, index, fill }: BlockProps) {
   const theme = useAppTheme();
   const { entry, refusal } = planned;
   const now = cylinderNow(entry);
@@ -94,10 +148,10 @@ function CylinderBlock({ planned, onRemove }: { planned: PlannedReport; onRemove
           {refusalText(entry, refusal)}
         </Text>
       )}
-      {onRemove && <PageButton label="REMOVE" secondary onPress={onRemove} />}
+      {fill && <PageButton label="REMOVE" secondary onPress={() => fill.askRemoval(index)} />}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   openList: { paddingBottom: 200 },

@@ -1,6 +1,8 @@
+import { memo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
+import type { SharedHandlers } from '../handlers';
 import type { ReportOutcome } from '../workflowState';
 
 import { FillHeading } from './FillHeading';
@@ -18,14 +20,25 @@ export const OUTCOME_TEXT: Record<ReportOutcome, string> = {
 
 /** Under the confirmation until it closes; CONTINUE starts a fresh single fill. */
 export function SuccessPage({ state, handlers }: PageProps) {
+  return <SuccessView toFill={state.cylinderData.toFill} outcome={state.reportOutcome} handlers={handlers} />;
+}
+
+interface ViewProps {
+  toFill: number;
+  outcome: ReportOutcome | null;
+  handlers: SharedHandlers;
+}
+
+/** Drawn again only when what it shows changes: drawn ahead, it is then shown as it stands. */
+const SuccessView = memo(function SuccessView({ toFill, outcome, handlers }: ViewProps) {
   const theme = useAppTheme();
   return (
     <View style={pageStyles.page}>
       <ScrollView style={pageStyles.content}>
-        <FillHeading toFill={state.cylinderData.toFill} />
-        {state.reportOutcome !== null && (
+        <FillHeading toFill={toFill} />
+        {outcome !== null && (
           <Text style={[styles.outcome, { color: theme.colors.text }]} testID="report-outcome">
-            {OUTCOME_TEXT[state.reportOutcome]}
+            {OUTCOME_TEXT[outcome]}
           </Text>
         )}
         <Image
@@ -38,7 +51,7 @@ export function SuccessPage({ state, handlers }: PageProps) {
       <PageButton label="CONTINUE" onPress={handlers.cancelMultiFill} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outcome: { fontSize: 16, textAlign: 'center' },

@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 import type { FillRecording } from '../fillRecording';
 import type { SharedHandlers } from '../handlers';
@@ -23,6 +25,12 @@ export interface PageProps {
   station?: StationControls;
 }
 
+/**
+ * False within a page drawn ahead of time (or not yet removed), hidden: it reads nothing, asks
+ * for nothing and takes no handle until it is shown.
+ */
+export const PageShown = createContext(true);
+
 export interface FocusableField {
   focus(): void;
 }
@@ -33,9 +41,16 @@ export interface ScreenRefs {
   serialFields: Partial<Record<'RegisterCylinder' | 'VerifyCylinder', FocusableField | null>>;
 }
 
-/** A pad drawn (or removed) by a page: the screen clears the one on screen. */
+/**
+ * A pad shown (or hidden, or removed) by a page: the screen clears the one on screen, and a pad
+ * drawn hidden, ahead of time, does not take that place from it.
+ */
 export function bindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
   refs.signatureCanvas = handle;
+}
+
+export function unbindSignatureCanvas(refs: ScreenRefs, handle: SignatureCanvasHandle | null): void {
+  if (refs.signatureCanvas === handle) refs.signatureCanvas = null;
 }
 
 /** The ref callback that files a page's serial field where the scanner's return finds it. */

@@ -1,12 +1,14 @@
-import type { ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../../app/lazyComponent';
+import { inIdleTasks } from '../../../app/nextTask';
 
 import type { PageName } from '../workflowState';
 import { InspectionPage } from './InspectionPage';
 import { MainPage } from './MainPage';
 import { MultiFillPage } from './MultiFillPage';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { RecordFillsPage } from './RecordFillsPage';
 import { ScanPage } from './ScanPage';
 import { SignaturePage } from './SignaturePage';
@@ -38,16 +40,84 @@ const PAGES: Record<PageName, ComponentType<PageProps>> = {
 };
 
 /**
+ * The pages the road most likely goes to next from each page: drawn ahead of time, hidden, so
+ * that the press that goes there only shows them. Only these pages are ever drawn hidden.
+ */
+const AHEAD: Partial<Record<PageName, readonly PageName[]>> = {
+  Main: ['Scan', 'Inspection'],
+  Scan: ['Inspection'],
+  Inspection: ['Signature'],
+  Signature: ['RecordFills'],
+  RecordFills: ['Success'],
+};
+const KEPT: readonly PageName[] = ['Scan', 'Inspection', 'Signature', 'RecordFills', 'Success'];
+
+/** After a page change, what the shown page does at once (its reads, its late parts) comes first. */
+const AHEAD_AFTER_MS = 300;
+
+interface Drawn {
+  /** The page shown when `pages` were last set. */
+  page: PageName;
+  /** The pages drawn beside it, hidden. */
+  pages: ReadonlySet<PageName>;
+}
+
+/**
+ * The pages drawn hidden beside `page`. A page left stays drawn, hidden, until the page is idle
+ * again (removing it would cost the press that left it); then the pages ahead of the shown one
+ * are drawn, and the others removed, in a transition, so that a press in the meantime is not
+ * kept waiting.
+ */
+function usePagesAhead(page: PageName): ReadonlySet<PageName> {
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ page, pages: new Set() }));
+  let current = drawn;
+  if (drawn.page !== page) {
+    current = { page, pages: new Set([...drawn.pages, drawn.page]) };
+    setDrawn(current);
+  }
+  useEffect(() => {
+    let left = false;
+    const ahead = () => startTransition(() => setDrawn({ page, pages: new Set(AHEAD[page] ?? []) }));
+    void inIdleTasks([ahead], () => left, AHEAD_AFTER_MS);
+    return () => {
+      left = true;
+    };
+  }, [page]);
+  return current.pages;
+}
+
+/**
  * The page drawn for the workflow's `page`; a value outside the set draws the main page. The
- * main page, where every road starts and ends, stays drawn (hidden) under the other pages.
+ * main page, where every road starts and ends, stays drawn (hidden) under the other pages, and
+ * the road's next pages are drawn hidden beside the shown one.
  */
 export function ActivePage(props: PageProps) {
   const Page = PAGES[props.state.page] ?? MainPage;
   const onMain = Page === MainPage;
+  const shownName = onMain ? 'Main' : props.state.page;
+  const ahead = usePagesAhead(shownName);
   return (
     <>
       <MainPage {...props} hidden={!onMain} />
-      {!onMain && <Page {...props} />}
+      {KEPT.map((name) => {
+        const shown = name === shownName;
+        if (!shown && !ahead.has(name)) return null;
+        const Kept = PAGES[name];
+        return (
+          <View key={name} style={[styles.slot, !shown && styles.hidden]}>
+            <PageShown.Provider value={shown}>
+              <Kept {...props} />
+            </PageShown.Provider>
+          </View>
+        );
+      })}
+      {!onMain && !KEPT.includes(shownName) && <Page {...props} />}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  slot: { flex: 1 },
+  // Out of sight, of the keyboard's reach and of a screen reader's, as a removed page is.
+  hidden: { display: 'none' },
+});

@@ -45,7 +45,7 @@ export async function roadPage(browser: Browser, url: string, options: RoadPageO
 /** Signs in as the filler and waits for the Main page with the tag reader started. */
 export async function signInOnRoad(page: Page, filler = demoData.fillers.operator): Promise<void> {
   await signInAsFiller(page, filler);
-  await page.getByText(`Welcome: ${filler.name}`).waitFor();
+  await page.getByText(`Welcome: ${filler.name}`).filter({ visible: true }).waitFor();
   await page.getByText('RFID enabled!').waitFor();
 }
 
@@ -141,7 +141,7 @@ export function roadSteps(page: () => Page) {
     await drawStroke();
     await expect.poll(() => button('BEGIN').isEnabled()).toBe(true);
     await button('BEGIN').click();
-    await page().getByText(`Multi-Fill Progress: 0/${amount}`).waitFor();
+    await page().getByText(`Multi-Fill Progress: 0/${amount}`).filter({ visible: true }).waitFor();
   }
 
   const passBox = (n: number) => page().getByRole('checkbox', { name: `Pass ${n}`, exact: true });
@@ -149,7 +149,7 @@ export function roadSteps(page: () => Page) {
 
   /** Answers the cylinder on screen, from unanswered: every question passed, but `failing` (from 1) failed. */
   async function inspect(serial: string, failing: number | null = null): Promise<void> {
-    await page().getByText(`Serial #: ${serial}`).waitFor();
+    await page().getByText(`Serial #: ${serial}`).filter({ visible: true }).waitFor();
     await passBox(QUESTION_COUNT).waitFor();
     const ticked = async (box: ReturnType<typeof passBox>) =>
       (await box.getAttribute('aria-checked')) === 'true';
@@ -187,6 +187,7 @@ export function roadSteps(page: () => Page) {
     if (count !== undefined)
       await page()
         .getByText(`Processing ${count} Cylinder${count === 1 ? '' : 's'}`, { exact: true })
+        .filter({ visible: true })
         .waitFor();
   }
 

@@ -4,8 +4,9 @@ import { AppRegistry } from 'react-native';
 import { SignatureCanvas } from '../../../platform/signature';
 import type { SignatureCanvasHandle } from '../../../platform/signature/types';
 
-// The signature pad drawn alone; `mount(strokeAtOnce)` draws it and, if asked, strokes across it
-// from the effect that follows the pad's own, before the page has drawn a frame with it.
+// The signature pad drawn alone; `mount(strokeAtOnce, hidden)` draws it and, if asked, strokes across
+// it from the effect that follows the pad's own, before the page has drawn a frame with it; or draws
+// it out of sight (display: none, as a page drawn ahead of time), to be shown by `reveal()`.
 const pad = createRef<SignatureCanvasHandle>();
 let strokesEnded = 0;
 
@@ -33,7 +34,8 @@ function StrokeAtOnce() {
 }
 
 Object.assign(window, {
-  mount(strokeAtOnce: boolean) {
+  mount(strokeAtOnce: boolean, hidden = false) {
+    if (hidden) document.getElementById('root')!.style.display = 'none';
     const Pad = () => (
       <>
         <SignatureCanvas ref={pad} height={180} onDrawEnd={() => strokesEnded++} />
@@ -44,6 +46,9 @@ Object.assign(window, {
     AppRegistry.runApplication('Pad', { rootTag: document.getElementById('root') });
   },
   stroke: () => stroke(document.querySelector('canvas')!),
+  reveal() {
+    document.getElementById('root')!.style.display = '';
+  },
   /** What the pad holds once the page has drawn two frames and been idle. */
   async settle() {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

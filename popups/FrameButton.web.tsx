@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../app/navigation';
+import type { FrameButtonProps } from './FrameButton';
+
+// The pressed look is the browser's own :active state: no draw on the finger's touch and lift.
+const PRESSED_RULE = '[data-frame-button]:active{opacity:0.8}';
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = PRESSED_RULE;
+  document.head.append(sheet);
+}
+
+/**
+ * A button of the message frames: bold text in the theme's background colour. In the browser a
+ * plain button element with a click handler: the kit's pressable draws itself again as the focus
+ * moves into a popup, as the pointer comes over it, and at the touch and the lift of every press,
+ * inside the time the operator waits for the popup or its answer. The click comes from a tap and a
+ * mouse press alike; Enter and Space press a button element by themselves.
+ */
+export function FrameButton({ text, color, onPress, disabled = false }: FrameButtonProps) {
+  const theme = useAppTheme();
+  return (
+    <View
+      role="button"
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      {...webProps(disabled ? undefined : onPress)}
+      style={[styles.button, disabled ? styles.disabled : styles.active, { backgroundColor: color }]}
+    >
+      <Text style={[styles.text, { color: theme.colors.background }]}>{text}</Text>
+    </View>
+  );
+}
+
+// The web's View takes a click handler and data attributes, which the phone's View type does not list.
+const webProps = (onClick: (() => void) | undefined) => ({ onClick, dataSet: { frameButton: '' } }) as object;
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 52,
+    marginHorizontal: 4,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as object,
+  disabled: { pointerEvents: 'box-none' },
+  text: { fontWeight: 'bold', fontSize: 16, letterSpacing: 0.5 },
+});
