@@ -7,8 +7,9 @@
 //   node scripts/appShell.mjs /tmp/maps
 //   PROFILE_ROOT=/tmp/maps ONLY='CONTINUE,NEXT' npx tsx scripts/profile-actions.ts
 // ONLY: actions whose name holds one of these words (all by default); ROUNDS (3); CPU (4): the
-// slowdown; TOP (25): lines of samples per action.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// slowdown; TOP (25): lines of samples per action; TRACE_DIR: a folder where each traced action's
+// events are also written, as a trace DevTools can open.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +24,7 @@ const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CPU = Number(process.env.CPU ?? 4);
 const TOP = Number(process.env.TOP ?? 25);
+const TRACE_DIR = process.env.TRACE_DIR;
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -194,6 +196,11 @@ async function main(): Promise<void> {
         const onMain = (e: TraceEvent) => e.pid === input.pid && e.tid === input.tid;
         if (!kinds.has(action)) kinds.set(action, new Map());
         if (!functions.has(action)) functions.set(action, new Map());
+        if (TRACE_DIR) {
+          mkdirSync(TRACE_DIR, { recursive: true });
+          const file = `${action.replace(/[^A-Za-z0-9]+/g, '-')}-${samples.get(action)?.length ?? 0}.json`;
+          writeFileSync(join(TRACE_DIR, file), JSON.stringify({ traceEvents: events }));
+        }
         timeByKind(events.filter(onMain), input.ts, frame.ts, kinds.get(action)!);
         samplesIn(events, input, input.ts, frame.ts, functions.get(action)!);
       },

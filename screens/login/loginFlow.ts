@@ -18,8 +18,11 @@ export interface LoginContext {
   signIn(name: string, badgeNumber: string): Promise<boolean>;
   toast(text: string): void;
   logError(prefix: string, reason: unknown): void;
-  /** Tells a Main screen drawn ahead of time that a filler is signed in, before it is opened. */
-  announceSignedIn(): void;
+  /**
+   * Tells a Main screen drawn ahead of time that a filler is signed in, and calls `open` once that
+   * screen has the filler in (at once when there is none).
+   */
+  announceSignedIn(open: () => void): void;
   /** Calls the listener at every sign-out on the Main screen; returns its removal. */
   onSignedOut(listener: () => void): () => void;
 }
@@ -76,8 +79,7 @@ export function createLoginFlow(ctx: LoginContext): LoginFlow {
       ctx.signIn(fillerName, eid).then(
         (signedIn) => {
           if (signedIn) {
-            ctx.announceSignedIn();
-            navigation?.goTo('Main');
+            ctx.announceSignedIn(() => navigation?.goTo('Main'));
             return;
           }
           ctx.toast(INVALID_LOGIN);

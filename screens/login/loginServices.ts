@@ -9,7 +9,7 @@ import { createFillerCheck } from './fillerCheck';
 import { createLoginFlow, type LoginFlow } from './loginFlow';
 import { initialLoginState, loginReducer, type LoginAction, type LoginState } from './loginState';
 import { SIGNED_OUT_EVENT } from '../main/signOut';
-import { SIGNED_IN_EVENT, signIn } from './signIn';
+import { announceSignedIn, signIn } from './signIn';
 
 export type LoginStore = Store<LoginState, LoginAction>;
 
@@ -31,7 +31,7 @@ export function createLoginServices(): LoginServices {
     signIn: (name, badgeNumber) => signIn(name, badgeNumber, fillerCheck.check),
     toast: toast.showLong,
     logError: (prefix, reason) => log.error(prefix, reason),
-    announceSignedIn: () => EventBus.getInstance().fireEvent(SIGNED_IN_EVENT),
+    announceSignedIn: (open) => announceSignedIn(open),
     onSignedOut(listener) {
       const bus = EventBus.getInstance();
       bus.addListener(SIGNED_OUT_EVENT, listener);

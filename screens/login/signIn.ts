@@ -1,4 +1,5 @@
 import { EventBus } from '../../app/EventBus';
+import { nextTask } from '../../app/nextTask';
 import { setValue } from '../../app/settings';
 import { SettingKey } from '../../app/storageKeys';
 import { validateFiller } from '../../database/tables';
@@ -27,6 +28,37 @@ export async function signIn(
  * opened: a Main screen drawn ahead of time starts on it, so that it opens with the filler in.
  */
 export const SIGNED_IN_EVENT = 'signedIn';
+
+/**
+ * The bus event of a Main screen that has read a signed-in filler's stored values and put them in
+ * its state: not yet drawn, so that the navigation that shows it is drawn with them.
+ */
+export const FILLER_IN_EVENT = 'fillerIn';
+
+/**
+ * Announces a sign-in, then calls `open` (the navigation to the Main screen) once: as a Main screen
+ * drawn ahead of time has the filler in, so that one draw shows the screen with the filler instead
+ * of the screen and then the filler; at once when none is drawn ahead; and after a task at the
+ * latest, should a screen drawn ahead not say so.
+ */
+export function announceSignedIn(
+  open: () => void,
+  bus: EventBus = EventBus.getInstance(),
+  later: () => Promise<void> = nextTask,
+): void {
+  let opened = false;
+  const openOnce = () => {
+    bus.removeListener(openOnce);
+    if (opened) return;
+    opened = true;
+    open();
+  };
+  const drawnAhead = (bus.eventListeners.get(SIGNED_IN_EVENT)?.length ?? 0) > 0;
+  if (drawnAhead) bus.addListener(FILLER_IN_EVENT, openOnce);
+  bus.fireEvent(SIGNED_IN_EVENT);
+  if (drawnAhead) void later().then(openOnce);
+  else openOnce();
+}
 
 /** Calls `listener` at every sign-in from now on; returns its removal. */
 export function onSignedIn(listener: () => void): () => void {

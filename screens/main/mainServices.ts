@@ -32,6 +32,7 @@ import { createFillLogView } from './fillLog';
 import { createOutbox } from './outbox';
 import { workflowRoad } from './road';
 import { createSignOut, SIGNED_OUT_EVENT } from './signOut';
+import { FILLER_IN_EVENT } from '../login/signIn';
 import type { StationControls } from './stationControls';
 import { createTagReader } from './tagReader';
 import { createVerification, type Verification } from './verification';
@@ -208,6 +209,8 @@ export function createMainServices(store: WorkflowStore, controls: ScreenControl
       closeBarcodeScanner: onCloseBarcodeScanner,
       logError,
       afterFirstFrame: afterFrame,
+      // The sign-in opens the screen at this point, so that it is drawn once, with the filler.
+      fillerIn: () => EventBus.getInstance().fireEvent(FILLER_IN_EVENT),
     });
     const stopFillerWatch = watchFiller({
       getState,

@@ -20,6 +20,8 @@ export interface StartupContext {
   logError(prefix: string, reason: unknown): void;
   /** Resolves once the screen's first frame with the filler in it has been drawn. */
   afterFirstFrame(): Promise<void>;
+  /** Called once the stored values are in the state, in the same turn, before any draw of them. */
+  fillerIn?(): void;
 }
 
 export function machinePickerItems(rows: readonly MachineRow[]): PickerItem[] {
@@ -71,6 +73,7 @@ export function startMainScreen(ctx: StartupContext): () => void {
     );
     apply(deviceId, 'Failed to read the device id:', (value) => live({ type: 'setDeviceId', msg: value }));
     apply(clientId, 'Failed to read the client id:', (value) => live({ type: 'setClientId', msg: value }));
+    if (!removed) ctx.fillerIn?.();
   });
 
   ctx.bus.addListener('refreshInspection', ctx.refreshInspection);

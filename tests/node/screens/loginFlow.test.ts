@@ -30,7 +30,10 @@ function screen(
     signIn,
     toast: (text) => seen.toasts.push(text),
     logError: (prefix) => seen.errors.push(prefix),
-    announceSignedIn: () => seen.moves.push('signed in'),
+    announceSignedIn(open) {
+      seen.moves.push('signed in');
+      open();
+    },
     onSignedOut(listener) {
       signedOut.add(listener);
       return () => signedOut.delete(listener);
