@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
+import { frameButtonStyles as styles } from './frameButtonStyles';
 
 export interface FrameButtonProps {
   text: string;
@@ -23,16 +24,3 @@ export function FrameButton({ text, color, onPress, disabled = false }: FrameBut
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    minHeight: 52,
-    marginHorizontal: 4,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  text: { fontWeight: 'bold', fontSize: 16, letterSpacing: 0.5 },
-});

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
 import type { FrameButtonProps } from './FrameButton';
+import { frameButtonStyles } from './frameButtonStyles';
 
 // The pressed look is the browser's own :active state: no draw on the finger's touch and lift.
 const PRESSED_RULE = '[data-frame-button]:active{opacity:0.8}';
@@ -26,9 +27,13 @@ export function FrameButton({ text, color, onPress, disabled = false }: FrameBut
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : 0}
       {...webProps(disabled ? undefined : onPress)}
-      style={[styles.button, disabled ? styles.disabled : styles.active, { backgroundColor: color }]}
+      style={[
+        frameButtonStyles.button,
+        disabled ? styles.disabled : styles.active,
+        { backgroundColor: color },
+      ]}
     >
-      <Text style={[styles.text, { color: theme.colors.background }]}>{text}</Text>
+      <Text style={[frameButtonStyles.text, { color: theme.colors.background }]}>{text}</Text>
     </View>
   );
 }
@@ -37,16 +42,6 @@ export function FrameButton({ text, color, onPress, disabled = false }: FrameBut
 const webProps = (onClick: (() => void) | undefined) => ({ onClick, dataSet: { frameButton: '' } }) as object;
 
 const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    minHeight: 52,
-    marginHorizontal: 4,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
   active: { cursor: 'pointer', touchAction: 'manipulation' } as object,
   disabled: { pointerEvents: 'box-none' },
-  text: { fontWeight: 'bold', fontSize: 16, letterSpacing: 0.5 },
 });

@@ -9,15 +9,14 @@
 // ONLY: actions whose name holds one of these words (all by default); ROUNDS (3); CPU (4): the
 // slowdown; TOP (25): lines of samples per action; TRACE_DIR: a folder where each traced action's
 // events are also written, as a trace DevTools can open.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { demoData } from '../service';
-import { openContext, road, type Action, type Samples } from './bench-interactions';
-import { signInAsFiller, startApp, WEB_ROOT } from '../tests/browser/browserKit';
+import { road, type Action, type Samples } from './bench-interactions';
+import { onSignedInPage } from './profileSession';
+import { WEB_ROOT } from '../tests/browser/browserKit';
 
 const ROOT_DIR = process.env.PROFILE_ROOT ?? WEB_ROOT;
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
@@ -160,17 +159,7 @@ function samplesIn(
 }
 
 async function main(): Promise<void> {
-  const app = await startApp({ webRoot: ROOT_DIR });
-  const profileDir = mkdtempSync(join(tmpdir(), 'fill-profile-'));
-  const { context, close } = await openContext('fresh context', profileDir);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.url);
-    await page.getByText('Sign-In Screen').waitFor({ timeout: 180_000 });
-    await signInAsFiller(page, demoData.fillers.operator);
-    await page.getByText('RFID enabled!').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await onSignedInPage({ webRoot: ROOT_DIR, cpu: CPU }, async (page, cdp) => {
     let events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as TraceEvent[])));
     const samples: Samples = new Map();
@@ -219,11 +208,7 @@ async function main(): Promise<void> {
       for (const [name, ms] of heaviest(functions.get(action)!, TOP))
         console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
     }
-  } finally {
-    await close();
-    await app.close();
-    rmSync(profileDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

@@ -8,13 +8,9 @@
 //   ONLY='SIGN IN' npx tsx scripts/profile-commits.ts
 // ONLY: actions whose name holds one of these words (all by default); ROUNDS (2, the last one is
 // printed); CPU (4): the slowdown; AFTER_MS (100); WEB_ROOT: another web build than dist/.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { demoData } from '../service';
-import { openContext, road, type Action, type Samples } from './bench-interactions';
-import { signInAsFiller, startApp, WEB_ROOT } from '../tests/browser/browserKit';
+import { road, type Action, type Samples } from './bench-interactions';
+import { onSignedInPage } from './profileSession';
+import { WEB_ROOT } from '../tests/browser/browserKit';
 
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
@@ -115,18 +111,8 @@ function timeline(action: Action, marks: Mark[], input: number, frame: number, i
 }
 
 async function main(): Promise<void> {
-  const app = await startApp({ webRoot: process.env.WEB_ROOT ?? WEB_ROOT });
-  const profileDir = mkdtempSync(join(tmpdir(), 'fill-commits-'));
-  const { context, close } = await openContext('fresh context', profileDir);
-  try {
-    await context.addInitScript(installCommitHook);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.url);
-    await page.getByText('Sign-In Screen').waitFor({ timeout: 180_000 });
-    await signInAsFiller(page, demoData.fillers.operator);
-    await page.getByText('RFID enabled!').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const session = { webRoot: process.env.WEB_ROOT ?? WEB_ROOT, cpu: CPU, beforeApp: installCommitHook };
+  await onSignedInPage(session, async (page) => {
     const samples: Samples = new Map();
     const recorded = new Map<Action, { marks: Mark[]; input: number; frame: number }>();
     const traced = (action: Action) =>
@@ -158,11 +144,7 @@ async function main(): Promise<void> {
       const inPage = samples.get(action)?.at(-1)?.inPage ?? Number.NaN;
       console.log(timeline(action, marks, input, frame, inPage));
     }
-  } finally {
-    await close();
-    await app.close();
-    rmSync(profileDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

@@ -108,8 +108,10 @@ export function roadSteps(page: () => Page) {
 
   /** Takes a cylinder in by its tag, or its typed serial when it has none, and confirms its overview. */
   async function takeIn(cylinder: { tag: string | null; serial: string }): Promise<void> {
-    if (cylinder.tag) await holdTag(cylinder.tag);
-    else await typeSerial(cylinder.serial);
+    if (cylinder.tag) {
+      // A tag held while no reader listens is lost: say so, rather than wait for an overview.
+      if (!(await holdTag(cylinder.tag))) throw new Error(`No tag reader was listening for ${cylinder.tag}.`);
+    } else await typeSerial(cylinder.serial);
     await page().getByText(`Serial#: ${cylinder.serial}`).waitFor();
     await button('CONFIRM').click();
     await overlay().waitFor({ state: 'detached' });
