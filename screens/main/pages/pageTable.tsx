@@ -1,4 +1,4 @@
-import { startTransition, useDeferredValue, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../../app/lazyComponent';
@@ -108,7 +108,7 @@ export function ActivePage(props: PageProps) {
         return (
           <View key={name} style={[styles.slot, !shown && styles.hidden]}>
             <PageShown.Provider value={shown}>
-              <KeptPage Page={Kept} shown={shown} {...props} />
+              <Kept {...props} />
             </PageShown.Provider>
           </View>
         );
@@ -116,15 +116,6 @@ export function ActivePage(props: PageProps) {
       {!onMain && !KEPT.includes(shownName) && <Page {...props} />}
     </>
   );
-}
-
-/**
- * A page drawn ahead follows the workflow in the background, in slices that a press can cut
- * into (a cylinder's checklist arriving draws its rows there); shown, it draws the state as it is.
- */
-function KeptPage({ Page, shown, ...props }: PageProps & { Page: ComponentType<PageProps>; shown: boolean }) {
-  const inBackground = useDeferredValue(props.state);
-  return <Page {...props} state={shown ? props.state : inBackground} />;
 }
 
 const styles = StyleSheet.create({
