@@ -88,6 +88,11 @@ interface ProbeWindow {
   fillStationNfc: { holdTag(id: string): boolean };
 }
 
+/** The browser's prioritised task queue (Chromium). */
+interface PostTask {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): void;
+}
+
 /** Installed before the app: watches for one input and the frame that shows what it was waiting for. */
 function installProbe(): void {
   const longTasks: PerformanceEntry[] = [];
@@ -141,10 +146,18 @@ function installProbe(): void {
           if (state.input === null || state.inPage !== null || !met(spec)) return;
           state.inPage = performance.now();
           observer.disconnect();
-          // The frame that shows it has been drawn once a task queued from its animation frame runs.
+          // The frame that shows it has been drawn once a task queued from its animation frame
+          // runs. That task goes ahead of the page's own: a posted message would wait behind the
+          // work the app queued before the frame, and count it as part of the answer.
           requestAnimationFrame(() => {
+            const done = () => finish(performance.now());
+            const { scheduler } = window as unknown as { scheduler?: PostTask };
+            if (scheduler) {
+              scheduler.postTask(done, { priority: 'user-blocking' });
+              return;
+            }
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => finish(performance.now());
+            channel.port1.onmessage = done;
             channel.port2.postMessage(0);
           });
         },
