@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { afterFrame } from '../../app/nextTask';
 import type { ModalApi } from './types';
 
 const CANDIDATES = 'a[href], button, input, select, textarea, [tabindex]';
@@ -15,6 +16,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+const BUTTON_LIKE = 'button, [role="button"], [role="checkbox"], [role="switch"]';
+
 export const useFocusTrap: ModalApi['useFocusTrap'] = (container) => {
   useEffect(() => {
     const root = container.current as HTMLElement | null;
@@ -23,10 +26,51 @@ export const useFocusTrap: ModalApi['useFocusTrap'] = (container) => {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
 
     const inside = (el: Element | null) => el !== null && root.contains(el);
-    const enter = () => (focusables(root)[0] ?? root).focus({ preventScroll: true });
-    enter();
+    // Finding the first control lays the new popup out and moving the focus draws the page's
+    // control again: both wait until the popup's first frame is drawn, where the frame lays it
+    // out anyway. A key pressed before that moves the focus in at once and then goes on there.
+    let entered = false;
+    let gone = false;
+    const enter = () => {
+      entered = true;
+      (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    };
+    void afterFrame().then(() => {
+      if (!gone && !entered) enter();
+    });
+
+    const keyBeforeEntry = (event: KeyboardEvent): boolean => {
+      enter();
+      const to = document.activeElement;
+      if (event.key === 'Tab' || !(to instanceof HTMLElement) || to === event.target) return false;
+      // Its target was the page's control: the popup's own handlers hear it again from the
+      // control that now has the focus. What the key types or presses by default follows the focus.
+      event.stopImmediatePropagation();
+      const again = new KeyboardEvent('keydown', {
+        key: event.key,
+        code: event.code,
+        location: event.location,
+        repeat: event.repeat,
+        shiftKey: event.shiftKey,
+        ctrlKey: event.ctrlKey,
+        altKey: event.altKey,
+        metaKey: event.metaKey,
+        bubbles: true,
+        cancelable: true,
+      });
+      to.dispatchEvent(again);
+      if (again.defaultPrevented) {
+        event.preventDefault();
+      } else if (event.key === ' ' && to.matches(BUTTON_LIKE)) {
+        // A button presses on Space's release only after its own Space went down.
+        event.preventDefault();
+        to.click();
+      }
+      return true;
+    };
 
     const onKeyDown = (event: KeyboardEvent) => {
+      if (!entered && keyBeforeEntry(event)) return;
       if (event.key !== 'Tab') return;
       event.preventDefault();
       const list = focusables(root);
@@ -46,12 +90,13 @@ export const useFocusTrap: ModalApi['useFocusTrap'] = (container) => {
     };
     // A popup that moves on to another replaces its buttons: the focus went with them.
     const observer = new MutationObserver(() => {
-      if (!inside(document.activeElement)) enter();
+      if (entered && !inside(document.activeElement)) enter();
     });
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn, true);
     observer.observe(root, { childList: true, subtree: true });
     return () => {
+      gone = true;
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
       observer.disconnect();

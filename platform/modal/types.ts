@@ -4,9 +4,10 @@ import type { RefObject } from 'react';
 export interface ModalApi {
   /**
    * While the calling component is mounted, the keyboard focus stays inside `container`: it
-   * moves in at once (and again when the content is replaced), Tab and Shift+Tab cycle
-   * within, and at unmount it returns to the element that had it before, unless something
-   * else took it meanwhile.
+   * moves in once the first frame is drawn, or at a key pressed before that, which then goes on
+   * from there (and again when the content is replaced); Tab and Shift+Tab cycle within; at
+   * unmount it returns to the element that had it before, unless something else took it
+   * meanwhile.
    */
   useFocusTrap(container: RefObject<unknown>): void;
   /**

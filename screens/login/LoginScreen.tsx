@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { BannerLogo } from '../../app/BannerLogo';
 import { useAppTheme, usePreloadWhenIdle, useScreenNavigation } from '../../app/navigation';
@@ -9,8 +9,9 @@ import { whenIdle } from '../../app/nextTask';
 import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
 import { AutocompleteInput } from '../../platform/autocomplete';
-import { PageButton } from '../main/pages/PageButton';
+import { LoginField, type LoginFieldHandle } from './LoginField';
 import { createLoginServices } from './loginServices';
+import { SignInButton } from './SignInButton';
 import { suggestFillers } from './suggestions';
 
 export default function LoginScreen() {
@@ -31,7 +32,8 @@ export default function LoginScreen() {
   usePreloadWhenIdle('Main');
   const state = useStoreState(store);
   const { colors } = useAppTheme();
-  const badgeField = useRef<{ focus(): void } | null>(null);
+  const badgeField = useRef<LoginFieldHandle | null>(null);
+  const toBadgeField = useCallback(() => badgeField.current?.focus(), []);
 
   const suggestions = suggestFillers(state.fillers, state.fillerName);
 
@@ -64,39 +66,31 @@ export default function LoginScreen() {
           hideResults={state.hidingResults}
           renderItem={renderSuggestion}
           textInput={
-            <TextInput
-              theme={FIELD_THEME}
-              mode="outlined"
+            <LoginField
               placeholder="Enter Filler Name"
               aria-label="Filler name"
               value={state.fillerName}
               onChangeText={flow.changeName}
-              autoCorrect={false}
-              onSubmitEditing={() => badgeField.current?.focus()}
+              onSubmitEditing={toBadgeField}
               returnKeyType="next"
               testID="login-name"
             />
           }
         />
-        <TextInput
-          theme={FIELD_THEME}
-          mode="outlined"
+        <LoginField
           placeholder="Badge Number"
           aria-label="Badge number"
           value={state.eid}
           onChangeText={flow.changeBadge}
           secureTextEntry
-          autoCorrect={false}
-          ref={(field: { focus(): void } | null) => {
-            badgeField.current = field;
-          }}
+          ref={badgeField}
           // Enter in the last field signs in, as SIGN IN does.
           onSubmitEditing={flow.submit}
           returnKeyType="go"
           style={styles.field}
           testID="login-badge"
         />
-        <PageButton label="SIGN IN" onPress={flow.submit} />
+        <SignInButton onPress={flow.submit} />
         <Text style={[styles.deviceId, { color: colors.text }]} testID="login-device-id">
           {`Device ID: ${state.deviceId}`}
         </Text>
@@ -104,10 +98,6 @@ export default function LoginScreen() {
     </View>
   );
 }
-
-// The fields have no floating label, so their label animation shows nothing; run at every key
-// and at the blur of SIGN IN's tap, it took the frames that show the Main screen.
-const FIELD_THEME = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -158,6 +158,68 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     expect(await picker.getByText(machines.main.name, { exact: true }).count()).toBe(0);
   });
 
+  it('keys pressed as a popup opens, before its first frame, act in it as they do once it holds the focus', async () => {
+    await openApp(browser(), kind);
+    const toFillPage = async () => {
+      await steps.takeIn(cylinders.active);
+      await steps.inspectAndSign(cylinders.active.serial);
+      await steps.acknowledgeFillWarning(1);
+    };
+    // Where the focus was as each key from the keyboard went down, seen ahead of the app's own listeners.
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { keysMet: boolean[] }).keysMet = seen;
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.isTrusted)
+            seen.push(document.activeElement?.closest('[data-testid="popup-overlay"]') != null);
+        },
+        true,
+      );
+    });
+    const keysMet = () =>
+      page.evaluate(() => (window as unknown as { keysMet: boolean[] }).keysMet.splice(0));
+    const cdp = await page.context().newCDPSession(page);
+    const KEYS = {
+      Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+      ' ': { key: ' ', code: 'Space', windowsVirtualKeyCode: 32, text: ' ' },
+      Tab: { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
+    };
+    // Enter on the page's SUBMIT opens the confirmation, and the next key is sent with it, not
+    // after its answer: it comes while the popup is being drawn.
+    const submitThen = async (next: keyof typeof KEYS) => {
+      await button('SUBMIT').focus();
+      await keysMet();
+      await Promise.all(
+        [KEYS.Enter, KEYS[next]].flatMap((key) => [
+          cdp.send('Input.dispatchKeyEvent', { type: 'text' in key ? 'keyDown' : 'rawKeyDown', ...key }),
+          cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key, text: undefined }),
+        ]),
+      );
+      // The second one met the page's focus too where the popup takes it after its first frame.
+      expect(await keysMet()).toEqual([false, expect.any(Boolean)]);
+    };
+
+    const reports = app().service.stored.reports().length;
+    // Tab goes on from the popup's first control, as it would with the focus already there.
+    await toFillPage();
+    await submitThen('Tab');
+    await page.getByRole('heading', { name: 'Confirm Submit', exact: true }).waitFor();
+    await expect.poll(() => focused()).toMatchObject({ text: 'CANCEL', inOverlay: true });
+    await page.keyboard.press('Enter');
+    await overlay().waitFor({ state: 'detached' });
+    await onPage('Main');
+    expect(app().service.stored.reports()).toHaveLength(reports);
+
+    // Space presses the control the focus has moved to: the confirmation's SUBMIT.
+    await toFillPage();
+    await submitThen(' ');
+    await onPage('Success');
+    await overlay().waitFor({ state: 'detached' });
+    await expect.poll(() => app().service.stored.reports().length).toBe(reports + 1);
+  });
+
   it('the guest switch flips with Space and with Enter', async () => {
     await openApp(browser(), kind);
     await holdTag(demoData.unknownTag);
