@@ -68,6 +68,37 @@ async function stroke(touch: boolean): Promise<void> {
 /** Only the shown page's copy of a text is visible; a page drawn ahead holds it hidden. */
 const shownText = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
+/**
+ * Holds the cylinder's tag and presses CONFIRM as soon as its overview is drawn, all in the page,
+ * a few frames after the tag: before the checklist drawn ahead has taken the cylinder in. Gives
+ * the "Serial #:" lines the page holds (hidden) just before the press, and what the first frame
+ * of the checklist page shows: its "Serial #:" line and the boxes ticked.
+ */
+const takeInAtOnce = (cylinder: { tag: string | null; serial: string }) =>
+  page.evaluate(async ({ tag, serial }) => {
+    const w = window as unknown as { fillStationNfc: { holdTag(id: string): boolean } };
+    if (!w.fillStationNfc.holdTag(tag!)) throw new Error(`No tag reader was listening for ${tag}.`);
+    const all = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
+    const serialLines = () =>
+      all('div').filter((el) => el.childElementCount === 0 && el.textContent!.startsWith('Serial #:'));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let held: string[] | null = null;
+    for (let frames = 0; frames < 600; frames++) {
+      const confirm = all('[role="button"], button').find((el) => el.textContent === 'CONFIRM');
+      if (held === null && confirm && document.body.textContent!.includes(`Serial#: ${serial}`)) {
+        held = serialLines().map((el) => el.textContent!);
+        confirm.click();
+      }
+      if (held !== null && document.querySelector('[data-testid="page-Inspection"]')) {
+        const shown = serialLines().filter((el) => el.checkVisibility());
+        const ticked = all('[role="checkbox"][aria-checked="true"]').filter((el) => el.checkVisibility());
+        return { held, shown: shown.map((el) => el.textContent!), ticked: ticked.length };
+      }
+      await frame();
+    }
+    throw new Error(`No checklist page after the overview of ${serial}.`);
+  }, cylinder);
+
 describe.each(PHONE_AND_DESKTOP)('in %s, the pages drawn ahead', (_, context) => {
   it('show this road as it is when shown: its cylinder, no answer or signature of the last, the table as it is now', async () => {
     const touch = context.hasTouch === true;
@@ -145,4 +176,45 @@ describe.each(PHONE_AND_DESKTOP)('in %s, the pages drawn ahead', (_, context) =>
     await onPage('Main');
     await page.getByText('Ready For Detection').waitFor();
   });
+
+  // The checklist drawn ahead follows the road only in idle time after a step: revealed before
+  // that, it shows the cylinder as it is now, its whole checklist, nothing ticked.
+  it.each([
+    { drawnAhead: 'before any checklist was loaded', before: async () => {} },
+    {
+      drawnAhead: 'with the checklist of a cylinder sent away at its overview',
+      before: async () => {
+        await page.getByText('Check for', { exact: true }).waitFor({ state: 'attached' });
+        await steps.holdTag(active3000.tag!);
+        await page.getByText(`Serial#: ${active3000.serial}`).waitFor();
+        await button('CANCEL').click();
+        await page.getByTestId('popup-overlay').waitFor({ state: 'detached' });
+        // Drawn hidden, the rows are out of the accessibility tree.
+        const hiddenRow = page.getByRole('checkbox', { name: `Pass ${QUESTION_COUNT}`, includeHidden: true });
+        await hiddenRow.waitFor({ state: 'attached' });
+      },
+    },
+  ])(
+    'show a cylinder confirmed at once as it is, the checklist drawn ahead $drawnAhead',
+    async ({ before }) => {
+      page = await signedInRoadPage(browser(), app().url, operator, context);
+      await page.getByText('Check for', { exact: true }).waitFor({ state: 'attached' });
+      await before();
+      const { held, shown, ticked } = await takeInAtOnce(active);
+      // The press came before the hidden checklist took this cylinder in; its first frame shows it.
+      expect(held.some((text) => text.includes(active.serial))).toBe(false);
+      expect({ shown, ticked }).toEqual({ shown: [`Serial #: ${active.serial}`], ticked: 0 });
+      await onPage('Inspection');
+      await shownText(`Serial #: ${active.serial}`).waitFor();
+      expect(await page.getByText(active3000.serial).count()).toBe(0);
+      for (let n = 1; n <= QUESTION_COUNT; n++) {
+        expect(await passBox(n).isVisible()).toBe(true);
+        expect(await passBox(n).getAttribute('aria-checked')).toBe('false');
+      }
+      expect(await page.getByRole('heading', { level: 1 }).filter({ visible: true }).count()).toBe(1);
+      expect(await button('NEXT').isEnabled()).toBe(false);
+      for (let n = 1; n <= QUESTION_COUNT; n++) await passBox(n).click();
+      await expect.poll(() => button('NEXT').isEnabled()).toBe(true);
+    },
+  );
 });

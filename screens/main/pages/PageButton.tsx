@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
+import { pageButtonStyles as styles } from './pageButtonStyles';
 
-interface Props {
+export interface PageButtonProps {
   label: string;
   onPress: () => void;
   secondary?: boolean;
@@ -24,7 +25,7 @@ export const PageButton = memo(function PageButton({
   secondary = false,
   disabled = false,
   inRow = false,
-}: Props) {
+}: PageButtonProps) {
   const theme = useAppTheme();
   const color = secondary ? theme.colors.secondary : theme.colors.primary;
   return (
@@ -51,20 +52,4 @@ export const PageButton = memo(function PageButton({
       </Text>
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  button: {
-    marginVertical: 6,
-    borderRadius: 4,
-    alignSelf: 'stretch',
-    minWidth: 64,
-    minHeight: 48,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-  },
-  // Half a 320 px screen holds CONTINUE with the side padding narrowed.
-  inRow: { flex: 1, marginHorizontal: 4, paddingHorizontal: 8 },
-  label: { fontWeight: 'bold', fontSize: 16, lineHeight: 20, marginVertical: 10, paddingVertical: 4 },
 });

@@ -98,17 +98,17 @@ export function ActivePage(props: PageProps) {
   const onMain = Page === MainPage;
   const shownName = onMain ? 'Main' : props.state.page;
   const ahead = usePagesAhead(shownName, props.state.cylinderData.fillerId !== null);
+  const stays = new Set(AHEAD[shownName] ?? []);
   return (
     <>
       <MainPage {...props} hidden={!onMain} />
       {KEPT.map((name) => {
         const shown = name === shownName;
         if (!shown && !ahead.has(name)) return null;
-        const Kept = PAGES[name];
         return (
           <View key={name} style={[styles.slot, !shown && styles.hidden]}>
             <PageShown.Provider value={shown}>
-              <Kept {...props} />
+              <KeptPage Page={PAGES[name]} shown={shown} stays={stays.has(name)} {...props} />
             </PageShown.Provider>
           </View>
         );
@@ -116,6 +116,34 @@ export function ActivePage(props: PageProps) {
       {!onMain && !KEPT.includes(shownName) && <Page {...props} />}
     </>
   );
+}
+
+interface KeptProps extends PageProps {
+  Page: ComponentType<PageProps>;
+  shown: boolean;
+  /** Hidden, it is one of the pages ahead of the shown one (not one left, soon removed). */
+  stays: boolean;
+}
+
+/**
+ * Hidden, a page keeps the workflow's state it was last drawn with and takes the new one only
+ * once the shown page is idle, in a transition: a tag read draws the overview, not the hidden
+ * checklist's rows for the cylinder taken in. Shown, it draws the state as it is, at once.
+ */
+function KeptPage({ Page, shown, stays, ...props }: KeptProps) {
+  const live = props.state;
+  const [held, setHeld] = useState(live);
+  if (shown && held !== live) setHeld(live);
+  useEffect(() => {
+    if (shown || !stays || held === live) return;
+    let left = false;
+    const catchUp = () => startTransition(() => setHeld(live));
+    void inIdleTasks([catchUp], () => left, AHEAD_AFTER_MS);
+    return () => {
+      left = true;
+    };
+  }, [shown, stays, held, live]);
+  return <Page {...props} state={shown ? live : held} />;
 }
 
 const styles = StyleSheet.create({
