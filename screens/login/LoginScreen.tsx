@@ -9,9 +9,9 @@ import { whenIdle } from '../../app/nextTask';
 import { useStoreState } from '../../app/store';
 import type { FillerRow } from '../../database/types';
 import { AutocompleteInput } from '../../platform/autocomplete';
+import { PageButton } from '../main/pages/PageButton';
 import { LoginField, type LoginFieldHandle } from './LoginField';
 import { createLoginServices } from './loginServices';
-import { SignInButton } from './SignInButton';
 import { suggestFillers } from './suggestions';
 
 export default function LoginScreen() {
@@ -90,7 +90,7 @@ export default function LoginScreen() {
           style={styles.field}
           testID="login-badge"
         />
-        <SignInButton onPress={flow.submit} />
+        <PageButton label="SIGN IN" onPress={flow.submit} />
         <Text style={[styles.deviceId, { color: colors.text }]} testID="login-device-id">
           {`Device ID: ${state.deviceId}`}
         </Text>
