@@ -1,12 +1,10 @@
-import { Text } from 'react-native';
-
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 
 /** The note of a cylinder read a second time. */
 export function AlreadyScanned() {
   return (
     <BodyText>
-      <Text style={textStyles.bold}>{'\nYou have already scanned this cylinder. '}</Text>
+      <Span style={textStyles.bold}>{'\nYou have already scanned this cylinder. '}</Span>
       It will be removed from the report.
     </BodyText>
   );

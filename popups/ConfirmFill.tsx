@@ -1,12 +1,12 @@
 import { useMemo, useReducer, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatPressure } from './cylinderStatus';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { cancelFillReports, submitFillReports } from './fillReports';
 import { planFillReports, refusalText } from './fillRules';
 import type { PopupProps } from './popupServices';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 
 interface State {
   submitted: boolean;
@@ -40,29 +40,29 @@ export function ConfirmFill({ cylinderData, services }: PopupProps) {
     () => (
       <>
         <BodyText>
-          <Text style={[textStyles.bold, textStyles.underline]}>Recording fill of:</Text>
+          <Span style={[textStyles.bold, textStyles.underline]}>Recording fill of:</Span>
         </BodyText>
         {plan.map(({ entry, pressure, refusal }, index) => (
           <View key={index} style={styles.block} testID="confirm-cylinder">
             <BodyText>
-              <Text style={textStyles.bold}>{'Cylinder: '}</Text>
+              <Span style={textStyles.bold}>{'Cylinder: '}</Span>
               {entry.serialNo}
             </BodyText>
             <BodyText>
-              <Text style={textStyles.bold}>{'Filled By: '}</Text>
+              <Span style={textStyles.bold}>{'Filled By: '}</Span>
               {filler}
             </BodyText>
             <BodyText>
-              <Text style={textStyles.bold}>{'On Machine: '}</Text>
+              <Span style={textStyles.bold}>{'On Machine: '}</Span>
               {machine}
             </BodyText>
             <BodyText>
-              <Text style={[textStyles.bold, red]}>{'To Pressure: '}</Text>
-              <Text style={red}>{pressure === null ? 'N/A' : formatPressure(pressure)}</Text>
+              <Span style={[textStyles.bold, red]}>{'To Pressure: '}</Span>
+              <Span style={red}>{pressure === null ? 'N/A' : formatPressure(pressure)}</Span>
             </BodyText>
             {refusal && (
               <BodyText>
-                <Text style={textStyles.warning}>{refusalText(entry, refusal)}</Text>
+                <Span style={textStyles.warning}>{refusalText(entry, refusal)}</Span>
               </BodyText>
             )}
           </View>

@@ -1,11 +1,9 @@
-import { Text } from 'react-native';
-
 import type { CylinderData } from '../screens/main/workflowState';
 import { AlreadyScanned } from './AlreadyScanned';
 import { CylinderOverview, Field } from './CylinderOverview';
 import { formatPressure, statusLabel } from './cylinderStatus';
 import type { PopupDispatch } from './popupStages';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 import { PressureWarning } from './PressureWarning';
 
 interface Props {
@@ -27,12 +25,12 @@ export function CylinderInfo({ popupDispatch, cylinderData }: Props) {
           <Field label="Serial#: ">{entry.serialNo}</Field>
           <Field label="Asset ID: ">{entry.assetId}</Field>
           <BodyText>
-            <Text style={textStyles.highlight}>Status: {statusLabel(entry.status)}</Text>
+            <Span style={textStyles.highlight}>Status: {statusLabel(entry.status)}</Span>
           </BodyText>
           <BodyText>
-            <Text style={textStyles.highlight}>
+            <Span style={textStyles.highlight}>
               Max Pressure: {entry.maxPressure == null ? 'N/A' : formatPressure(entry.maxPressure)}
-            </Text>
+            </Span>
           </BodyText>
           <PressureWarning maxPressure={entry.maxPressure} fillPressure={cylinderData.defaultPressure} />
           <Field label="Next Hydro: ">{entry.nextHydro}</Field>

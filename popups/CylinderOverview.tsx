@@ -1,5 +1,4 @@
 import { type ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import type { CylinderData, CylinderEntry } from '../screens/main/workflowState';
 import { beginInspection, dismissPopup } from './cylinderInfoActions';
@@ -7,7 +6,7 @@ import { lastEntry } from './cylinderEdits';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { reducedHeader } from './MessageFrame';
 import type { PopupDispatch } from './popupStages';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 
 interface Props {
   popupDispatch: PopupDispatch;
@@ -40,7 +39,7 @@ export function CylinderOverview({ popupDispatch, cylinderData, headerText, conf
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <BodyText>
-      <Text style={textStyles.bold}>{label}</Text>
+      <Span style={textStyles.bold}>{label}</Span>
       {children}
     </BodyText>
   );

@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CylinderData } from '../screens/main/workflowState';
 import { AlreadyScanned } from './AlreadyScanned';
 import { CylinderOverview, Field } from './CylinderOverview';
 import type { PopupDispatch } from './popupStages';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 import { PressureWarning } from './PressureWarning';
 
 interface Props {
@@ -35,7 +35,7 @@ export function GuestCylinderInfo({ popupDispatch, cylinderData }: Props) {
           </View>
           <View style={styles.group}>
             <BodyText>
-              <Text style={textStyles.bold}>Contact Information:</Text>
+              <Span style={textStyles.bold}>Contact Information:</Span>
             </BodyText>
             <Field label="Name: ">{entry.guestInfo?.contact}</Field>
             <Field label="Phone: ">{entry.guestInfo?.phone}</Field>

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { redHeaderBar } from './MessageFrame';
 import { fireClosePopup } from './popupEvents';
 import { PopupMessage } from './PopupMessage';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 
 const SIZE = 19;
 const boldUnderlined = [textStyles.bold, textStyles.underline];
@@ -18,7 +18,7 @@ export function OverPressurizationWarning() {
     >
       <View style={styles.block}>
         <BodyText size={SIZE}>
-          <Text style={boldUnderlined}>DANGER!</Text>
+          <Span style={boldUnderlined}>DANGER!</Span>
         </BodyText>
         <BodyText size={SIZE}>
           OVER PRESSURIZATION, USING AN EXPIRED CYLINDER OR USING A FAILED CYLINDER MAY CAUSE SEVERE DAMAGE
@@ -29,14 +29,14 @@ export function OverPressurizationWarning() {
         <BodyText size={SIZE}>1) VERIFY THE PRESSURE RATING FOR EACH CYLINDER BEFORE FILLING.</BodyText>
         <BodyText size={SIZE}>
           {'2) '}
-          <Text style={textStyles.bold}>{'DO '}</Text>
-          <Text style={boldUnderlined}>NOT</Text>
+          <Span style={textStyles.bold}>{'DO '}</Span>
+          <Span style={boldUnderlined}>NOT</Span>
           {', UNDER ANY CIRCUMSTANCE, EXCEED THE MAXIMUM PRESSURE RATING OF ANY CYLINDER.'}
         </BodyText>
         <BodyText size={SIZE}>
           {'3) '}
-          <Text style={textStyles.bold}>{'DO '}</Text>
-          <Text style={boldUnderlined}>NOT</Text>
+          <Span style={textStyles.bold}>{'DO '}</Span>
+          <Span style={boldUnderlined}>NOT</Span>
           {' USE ANY CYLINDER PAST ITS EXPIRATION DATE.'}
         </BodyText>
       </View>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useStartWhenShown } from '../app/navigation';
 import { afterFrame, whenIdle } from '../app/nextTask';
@@ -9,7 +9,7 @@ import { formatPressure } from './cylinderStatus';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { reducedHeader, redHeaderBar } from './MessageFrame';
 import { PopupMessage } from './PopupMessage';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 
 /**
  * Both message frames drawn once out of sight, when the screen is first shown, its first frame
@@ -52,11 +52,11 @@ export const PopupWarmUp = memo(function PopupWarmUp() {
       <DoubleButtonPopupMessage headerText="Fill" headerStyles={reducedHeader} buttonText="A" cancelText="B">
         <Field label="Label: ">0</Field>
         <BodyText>
-          <Text style={textStyles.highlight}>Label: {formatPressure(1000)}</Text>
+          <Span style={textStyles.highlight}>Label: {formatPressure(1000)}</Span>
         </BodyText>
         <BodyText>
-          <Text style={[textStyles.bold, textStyles.underline]}>Label</Text>
-          <Text style={textStyles.warning}> 0</Text>
+          <Span style={[textStyles.bold, textStyles.underline]}>Label</Span>
+          <Span style={textStyles.warning}> 0</Span>
         </BodyText>
       </DoubleButtonPopupMessage>
       <PopupMessage headerText="Fill" headerBarStyles={redHeaderBar} buttonText="C">

@@ -1,7 +1,5 @@
-import { Text } from 'react-native';
-
 import { formatPressure, isBelowFillPressure } from './cylinderStatus';
-import { BodyText, textStyles } from './popupText';
+import { BodyText, Span, textStyles } from './popupText';
 
 /** Shown when a multi-fill pressure is set and the cylinder is rated below it. */
 export function PressureWarning({
@@ -14,7 +12,7 @@ export function PressureWarning({
   if (!isBelowFillPressure(maxPressure, fillPressure)) return null;
   return (
     <BodyText>
-      <Text style={textStyles.warning}>WARNING! </Text>
+      <Span style={textStyles.warning}>WARNING! </Span>
       {"This cylinder's maximum pressure is less than the multi-fill pressure of "}
       {formatPressure(fillPressure as number)}
       {'! Are you sure you want to fill it?'}

@@ -212,12 +212,16 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('in a %s window'
     await onPage('Main');
     expect(app().service.stored.reports()).toHaveLength(reports);
 
-    // Space presses the control the focus has moved to: the confirmation's SUBMIT.
-    await toFillPage();
-    await submitThen(' ');
-    await onPage('Success');
-    await overlay().waitFor({ state: 'detached' });
-    await expect.poll(() => app().service.stored.reports().length).toBe(reports + 1);
+    // Space and Enter press the control the focus has moved to: the confirmation's SUBMIT.
+    for (const [index, key] of ([' ', 'Enter'] as const).entries()) {
+      await toFillPage();
+      await submitThen(key);
+      await onPage('Success');
+      await overlay().waitFor({ state: 'detached' });
+      await expect.poll(() => app().service.stored.reports().length).toBe(reports + index + 1);
+      await button('CONTINUE').click();
+      await onPage('Main');
+    }
   });
 
   it('the guest switch flips with Space and with Enter', async () => {

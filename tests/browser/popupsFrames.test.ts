@@ -132,6 +132,65 @@ describe('message frames', () => {
   });
 });
 
+describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('popup body text in a %s window', (kind) => {
+  /** The look of the smallest element that holds `text`. */
+  const look = (text: string | RegExp) =>
+    page.getByText(text).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        size: style.fontSize,
+        lineHeight: style.lineHeight,
+        weight: style.fontWeight,
+        underline: style.textDecorationLine === 'underline',
+        color: style.color,
+        background: style.backgroundColor,
+        systemFont: style.fontFamily.startsWith('-apple-system') && style.fontFamily.includes('Roboto'),
+        wraps: style.whiteSpace,
+      };
+    });
+  const paragraph = (size: string, color: string) => ({
+    size,
+    lineHeight: '26px',
+    weight: '400',
+    underline: false,
+    color,
+    systemFont: true,
+    wraps: 'pre-wrap',
+  });
+  const RED_TEXT = 'rgb(255, 0, 0)';
+  const YELLOW = 'rgb(255, 255, 0)';
+
+  it("paragraphs in the kit's text look, and the bold, underlined, red and highlighted runs in theirs", async () => {
+    page = await component.openPage(PRELUDE, WINDOWS[kind]);
+    const text = rgb(
+      await page.evaluate(() => (window as unknown as { popupTest: PopupTest }).popupTest.colors.text),
+    );
+
+    await call((t) => t.openController('GuestCylinderInfo', [0], { defaultPressure: 5000 }));
+    expect(await look('Would you like to record the fill of a guest cylinder?')).toMatchObject(
+      paragraph('17px', text),
+    );
+    expect(await look('Tank Serial:')).toMatchObject({
+      size: '17px',
+      weight: '700',
+      color: text,
+      underline: false,
+    });
+    expect(await look('WARNING!')).toMatchObject({ size: '17px', weight: '700', color: RED_TEXT });
+    await call((t) => t.closeController());
+
+    await call((t) => t.openController('CylinderInfo', [0]));
+    expect(await look(/^Status: /)).toMatchObject({ weight: '700', background: YELLOW, color: text });
+    await call((t) => t.closeController());
+
+    await call((t) => t.openController('OverPressurizationWarning', [0]));
+    expect(await look('1) VERIFY THE PRESSURE RATING FOR EACH CYLINDER BEFORE FILLING.')).toMatchObject(
+      paragraph('19px', text),
+    );
+    expect(await look('DANGER!')).toMatchObject({ size: '19px', weight: '700', underline: true });
+  });
+});
+
 describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('a message frame in a %s window', (kind) => {
   /** How much of the element is in view, clipped by the boxes it lies in (0 to 1). */
   const shownPart = (text: string) =>

@@ -8,7 +8,7 @@ export interface ServiceCall {
 }
 
 export interface PopupTest {
-  colors: { primary: string; secondary: string; accent: string };
+  colors: { primary: string; secondary: string; accent: string; text: string };
   presses: string[];
   mainActions: { type: string; msg?: unknown }[];
   showSingle(props: Record<string, unknown>, withHandlers: boolean): void;
