@@ -40,10 +40,13 @@ const {
 
 /** Whether the pad shows nothing but its white ground. */
 const padIsBlank = () =>
-  page.getByTestId('signature-canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    return data.every((value) => value === 255);
-  });
+  page
+    .getByTestId('signature-canvas')
+    .filter({ visible: true })
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return data.every((value) => value === 255);
+    });
 
 const localStatus = (serial: string) =>
   page.evaluate(

@@ -105,7 +105,7 @@ const holdTag = (page: Page, tag: string) =>
   );
 
 async function drawStroke(page: Page): Promise<void> {
-  const box = (await page.getByTestId('signature-canvas').boundingBox())!;
+  const box = (await page.getByTestId('signature-canvas').filter({ visible: true }).boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 15);

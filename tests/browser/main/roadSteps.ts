@@ -118,7 +118,9 @@ export function roadSteps(page: () => Page) {
   }
 
   async function drawStroke(): Promise<void> {
-    const box = (await page().getByTestId('signature-canvas').boundingBox())!;
+    // The pad on screen: a page just left stays drawn, hidden, with its pad, until the page is idle.
+    const pad = page().getByTestId('signature-canvas').filter({ visible: true });
+    const box = (await pad.boundingBox())!;
     const mouse = page().mouse;
     await mouse.move(box.x + 30, box.y + 40);
     await mouse.down();
