@@ -1,16 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { addCssRule } from '../app/cssRule';
 import { useAppTheme } from '../app/navigation';
 import type { FrameButtonProps } from './FrameButton';
 import { frameButtonStyles } from './frameButtonStyles';
 
 // The pressed look is the browser's own :active state: no draw on the finger's touch and lift.
 const PRESSED_RULE = '[data-frame-button]:active{opacity:0.8}';
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = PRESSED_RULE;
-  document.head.append(sheet);
-}
+addCssRule(PRESSED_RULE);
 
 /**
  * A button of the message frames: bold text in the theme's background colour. In the browser a

@@ -1,16 +1,13 @@
 import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { addCssRule } from '../../app/cssRule';
 import { useAppTheme } from '../../app/navigation';
 import type { LoginFieldHandle, LoginFieldProps } from './LoginField';
 
 // The focused outline shows by the browser's own :focus-within state.
 const FOCUS_RULE = '[data-login-field]:focus-within>[data-login-focus]{opacity:1}';
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = FOCUS_RULE;
-  document.head.append(sheet);
-}
+addCssRule(FOCUS_RULE);
 
 /**
  * A text field of the Sign-In Screen, looking as the kit's outlined field does: in the browser a

@@ -1,17 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { addCssRule } from '../../../app/cssRule';
 import { useAppTheme } from '../../../app/navigation';
 import type { PageButtonProps } from './PageButton';
 import { pageButtonStyles } from './pageButtonStyles';
 
 // The pressed look is the browser's own :active state: no draw at the finger's touch and lift.
 const PRESSED_RULE = '[data-page-button]:active:not([disabled]){opacity:0.8}';
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = PRESSED_RULE;
-  document.head.append(sheet);
-}
+addCssRule(PRESSED_RULE);
 
 /**
  * A full-width page button in the primary colour, or the secondary one for cancelling; disabled,
