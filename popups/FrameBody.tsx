@@ -1,13 +1,13 @@
 import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
+
+import { frameStyles } from './frameStyles';
 
 /** A message frame's body: all the height between header and buttons, scrolled when longer. */
 export function FrameBody({ children }: { children?: ReactNode }) {
   return (
-    <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+    <ScrollView style={frameStyles.body} contentContainerStyle={frameStyles.bodyContent}>
       {children}
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({ body: { flex: 1 }, content: { padding: 16 } });

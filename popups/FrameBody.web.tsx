@@ -1,23 +1,25 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { frameStyles } from './frameStyles';
+import { plainClass, VIEW_LOOK } from './plainLook';
+
+// Scrolled on the vertical axis only, as the kit's scroll view is.
+const BODY = plainClass('popup-frame-body', VIEW_LOOK, frameStyles.body, {
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+});
+const CONTENT = plainClass('popup-frame-content', VIEW_LOOK, frameStyles.bodyContent);
 
 /**
  * A message frame's body: all the height between header and buttons, scrolled when longer. In
- * the browser the page's own scrolling box: the kit's scroll view adds its handlers and a layer
- * of its own to every popup, which a body that is only read has no use for.
+ * the browser the page's own scrolling box of plain elements: the kit's scroll view adds its
+ * handlers and a layer of its own to every popup, which a body that is only read has no use for.
  */
 export function FrameBody({ children }: { children?: ReactNode }) {
   return (
-    <View style={styles.body}>
-      <View style={styles.content}>{children}</View>
-    </View>
+    <div className={BODY}>
+      <div className={CONTENT}>{children}</div>
+    </div>
   );
 }
-
-// The web's overflow per axis, which the phone's style type does not list.
-const scrolled = { overflowX: 'hidden', overflowY: 'auto' } as unknown as ViewStyle;
-
-const styles = StyleSheet.create({
-  body: { flex: 1, minHeight: 0, ...scrolled },
-  content: { padding: 16 },
-});

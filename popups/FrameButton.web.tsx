@@ -1,13 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { addCssRule } from '../app/cssRule';
 import { useAppTheme } from '../app/navigation';
 import type { FrameButtonProps } from './FrameButton';
 import { frameButtonStyles } from './frameButtonStyles';
+import { plainClass, TEXT_LOOK, VIEW_LOOK } from './plainLook';
 
-// The pressed look is the browser's own :active state: no draw on the finger's touch and lift.
-const PRESSED_RULE = '[data-frame-button]:active{opacity:0.8}';
-addCssRule(PRESSED_RULE);
+const BUTTON = plainClass('popup-frame-button', VIEW_LOOK, frameButtonStyles.button, {
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+});
+const LABEL = plainClass('popup-frame-button-label', TEXT_LOOK, frameButtonStyles.text);
+// A disabled button takes no tap; the pressed look is the browser's own :active state: no draw
+// on the finger's touch and lift.
+addCssRule(`.${BUTTON}[aria-disabled="true"]{cursor:auto;pointer-events:none}`);
+addCssRule(`.${BUTTON}:active{opacity:0.8}`);
 
 /**
  * A button of the message frames: bold text in the theme's background colour. In the browser a
@@ -19,26 +24,18 @@ addCssRule(PRESSED_RULE);
 export function FrameButton({ text, color, onPress, disabled = false }: FrameButtonProps) {
   const theme = useAppTheme();
   return (
-    <View
+    <button
+      type="button"
       role="button"
-      aria-disabled={disabled}
+      className={BUTTON}
+      aria-disabled={disabled || undefined}
       tabIndex={disabled ? -1 : 0}
-      {...webProps(disabled ? undefined : onPress)}
-      style={[
-        frameButtonStyles.button,
-        disabled ? styles.disabled : styles.active,
-        { backgroundColor: color },
-      ]}
+      onClick={disabled ? undefined : onPress}
+      style={{ backgroundColor: color }}
     >
-      <Text style={[frameButtonStyles.text, { color: theme.colors.background }]}>{text}</Text>
-    </View>
+      <div dir="auto" className={LABEL} style={{ color: theme.colors.background }}>
+        {text}
+      </div>
+    </button>
   );
 }
-
-// The web's View takes a click handler and data attributes, which the phone's View type does not list.
-const webProps = (onClick: (() => void) | undefined) => ({ onClick, dataSet: { frameButton: '' } }) as object;
-
-const styles = StyleSheet.create({
-  active: { cursor: 'pointer', touchAction: 'manipulation' } as object,
-  disabled: { pointerEvents: 'box-none' },
-});

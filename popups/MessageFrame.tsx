@@ -1,17 +1,12 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
 import { FrameBody } from './FrameBody';
+import { frameStyles as styles, type FrameHeaderProps } from './frameStyles';
 import { PopupLogo } from './PopupLogo';
 
-export interface FrameHeaderProps {
-  headerText: string;
-  /** Overrides of the header text, e.g. a smaller font size. */
-  headerStyles?: StyleProp<TextStyle>;
-  /** Overrides of the header bar, e.g. a red background. */
-  headerBarStyles?: StyleProp<ViewStyle>;
-}
+export { reducedHeader, redHeaderBar, type FrameHeaderProps } from './frameStyles';
 
 interface Props extends FrameHeaderProps {
   children?: ReactNode;
@@ -34,22 +29,3 @@ export function MessageFrame({ headerText, headerStyles, headerBarStyles, childr
     </View>
   );
 }
-
-/** Header size of the notices and overviews, smaller than the frame's own. */
-export const reducedHeader: TextStyle = { fontSize: 22 };
-/** Header bar of the stop and warning notices. */
-export const redHeaderBar: ViewStyle = { backgroundColor: '#D32F2F' };
-
-const styles = StyleSheet.create({
-  panel: { flex: 1, margin: 12, backgroundColor: 'white', borderRadius: 4, overflow: 'hidden' },
-  headerBar: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  headerText: {
-    flex: 1,
-    textAlign: 'center',
-    color: 'white',
-    fontWeight: 'bold',
-    fontSize: 30,
-    marginRight: 48,
-  },
-  buttonRow: { flexDirection: 'row', padding: 8 },
-});

@@ -1,19 +1,16 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useFocusTrap } from '../platform/modal';
+import { frameStyles } from './frameStyles';
 
 /** The overlay's layer over the whole screen: the keyboard focus stays in it while it is open. */
 export function ModalLayer({ children }: { children: ReactNode }) {
   const layer = useRef<View>(null);
   useFocusTrap(layer);
   return (
-    <View ref={layer} style={styles.layer} testID="popup-overlay">
+    <View ref={layer} style={frameStyles.layer} testID="popup-overlay">
       {children}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
-});

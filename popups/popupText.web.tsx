@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
+import { SYSTEM_FONT } from './plainLook';
 import { BODY_SIZE, textStyles } from './popupTextStyles';
 
 export { textStyles };
@@ -18,7 +19,7 @@ const PARAGRAPH: CSSProperties = {
   textAlign: 'start',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'break-word',
-  fontFamily: '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
+  fontFamily: SYSTEM_FONT,
   fontWeight: 'normal',
   lineHeight: `${textStyles.body.lineHeight}px`,
   marginBottom: textStyles.body.marginBottom,
