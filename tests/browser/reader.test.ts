@@ -86,29 +86,32 @@ describe('the demo reader', () => {
   it.each([
     ['a desktop window', {}],
     ['a phone', PHONE],
-  ])('in %s, each visit of the main page starts the list afresh: no typed id of an earlier one', async (_, window) => {
-    await openApp('?reader=simulated', undefined, window);
-    await signIn();
-    await button('Hold a tag').click();
-    const typed = page.getByLabel('Any tag id');
-    await typed.fill('04aa');
-    await button('CLOSE').click();
-    await page.getByTestId('demo-tags').waitFor({ state: 'detached' });
-    // Closed and opened again on the same visit, the list keeps what was typed.
-    await button('Hold a tag').click();
-    expect(await typed.inputValue()).toBe('04aa');
-    await button('CLOSE').click();
-    await page.getByTestId('demo-tags').waitFor({ state: 'detached' });
+  ])(
+    'in %s, each visit of the main page starts the list afresh: no typed id of an earlier one',
+    async (_, window) => {
+      await openApp('?reader=simulated', undefined, window);
+      await signIn();
+      await button('Hold a tag').click();
+      const typed = page.getByLabel('Any tag id');
+      await typed.fill('04aa');
+      await button('CLOSE').click();
+      await page.getByTestId('demo-tags').waitFor({ state: 'detached' });
+      // Closed and opened again on the same visit, the list keeps what was typed.
+      await button('Hold a tag').click();
+      expect(await typed.inputValue()).toBe('04aa');
+      await button('CLOSE').click();
+      await page.getByTestId('demo-tags').waitFor({ state: 'detached' });
 
-    // Another page of the road over the main page, then back: a new visit.
-    await button('SCAN BARCODE').click();
-    await page.getByText('Use Barcode Scanner').filter({ visible: true }).waitFor();
-    await button('CANCEL').click();
-    await page.getByText('Place Scanner On Tag').filter({ visible: true }).waitFor();
-    await button('Hold a tag').click();
-    await page.getByTestId('demo-tags').waitFor();
-    expect(await typed.inputValue()).toBe('');
-  });
+      // Another page of the road over the main page, then back: a new visit.
+      await button('SCAN BARCODE').click();
+      await page.getByText('Use Barcode Scanner').filter({ visible: true }).waitFor();
+      await button('CANCEL').click();
+      await page.getByText('Place Scanner On Tag').filter({ visible: true }).waitFor();
+      await button('Hold a tag').click();
+      await page.getByTestId('demo-tags').waitFor();
+      expect(await typed.inputValue()).toBe('');
+    },
+  );
 
   it('does not show with a real reader; ?reader=nfc goes back to it', async () => {
     await openApp('?reader=simulated');

@@ -101,7 +101,10 @@ const RecordFillsView = memo(function RecordFillsView({
   );
 });
 
-type PickerProps = Pick<ViewProps, 'machineId' | 'machineList' | 'listOpen' | 'dispatch' | 'handlers' | 'fill'>;
+type PickerProps = Pick<
+  ViewProps,
+  'machineId' | 'machineList' | 'listOpen' | 'dispatch' | 'handlers' | 'fill'
+>;
 
 /**
  * The machine picker, the page's costliest part: drawn again only when the machine or its list
