@@ -274,9 +274,11 @@ export function road(page: Page, samples: Samples, hooks?: ActionHooks) {
       w.benchProbe.input();
       if (!w.fillStationNfc.holdTag(id)) throw new Error('The tag reader is not registered.');
     }, tag);
+  // The tag reader's picture: no control near it. A touch lands on the nearest control within
+  // the finger's reach, so the hint text under the outbox line would press the outbox.
   const floor = () =>
     measure('a bare tap that changes nothing (the floor)', null, () =>
-      page.getByText('Place Scanner On Tag', { exact: true }).tap(),
+      page.getByRole('img', { name: "Hold the phone to the cylinder's tag" }).tap(),
     );
   const overviewOf = (serial: string, label = 'Serial#: ') => ({
     testIds: ['popup-overlay'],
@@ -445,6 +447,16 @@ export async function openContext(kind: 'fresh context' | 'profile', profileDir:
   return { context, close: () => (browser ?? context).close() };
 }
 
+/** The large set: its tanks at the service, and reports queued at the station that the service holds back. */
+export const largeTables = {
+  atService(app: Awaited<ReturnType<typeof startApp>>): void {
+    app.service.mutate.addTanks(demoData.client.id, tanksOf(LARGE_TANKS));
+    app.service.faults.refuse('postRefillBatch', { subj: 'Error', ID: 0, desc: 'Held for the benchmark' });
+  },
+  /** Once signed in. */
+  atStation: (page: Page) => queueReports(page, QUEUED_REPORTS),
+};
+
 /** One station under test: the service serving a web build, and a signed-in page of it. */
 async function openStation(set: 'demo' | 'large', kind: 'fresh context' | 'profile', webRoot?: string) {
   const app = await startApp(webRoot ? { webRoot } : {});
@@ -456,16 +468,13 @@ async function openStation(set: 'demo' | 'large', kind: 'fresh context' | 'profi
     rmSync(profileDir, { recursive: true, force: true });
   };
   try {
-    if (set === 'large') {
-      app.service.mutate.addTanks(demoData.client.id, tanksOf(LARGE_TANKS));
-      app.service.faults.refuse('postRefillBatch', { subj: 'Error', ID: 0, desc: 'Held for the benchmark' });
-    }
+    if (set === 'large') largeTables.atService(app);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app.url);
     await page.getByText('Sign-In Screen').waitFor({ timeout: 180_000 });
     await signInAsFiller(page, operator);
     await page.getByText(`Welcome: ${operator.name}`).filter({ visible: true }).waitFor({ timeout: 120_000 });
-    if (set === 'large') await queueReports(page, QUEUED_REPORTS);
+    if (set === 'large') await largeTables.atStation(page);
     const cdp = await context.newCDPSession(page);
     const byRate = new Map<number, Samples>(RATES.map((rate) => [rate, new Map()]));
     const once = new Map(RATES.map((rate) => [rate, road(page, byRate.get(rate)!)]));

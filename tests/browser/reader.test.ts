@@ -23,8 +23,10 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function openApp(path = '', init?: () => void): Promise<void> {
-  context = await browser().newContext({ colorScheme: 'light' });
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+async function openApp(path = '', init?: () => void, window: object = {}): Promise<void> {
+  context = await browser().newContext({ colorScheme: 'light', ...window });
   if (init) await context.addInitScript(init);
   page = await context.newPage();
   await page.goto(app().url + path);
@@ -80,6 +82,36 @@ describe('the demo reader', () => {
     // The reader's handler lower-cases it, as it does a real tag's id.
     await overviewOf(cylinders.active.serial);
   });
+
+  it.each([
+    ['a desktop window', {}],
+    ['a phone', PHONE],
+  ])(
+    'in %s, each visit of the main page starts the list afresh: no typed id of an earlier one',
+    async (_, window) => {
+      await openApp('?reader=simulated', undefined, window);
+      await signIn();
+      await button('Hold a tag').click();
+      const typed = page.getByLabel('Any tag id');
+      await typed.fill('04aa');
+      await button('CLOSE').click();
+      await page.getByTestId('demo-tags').waitFor({ state: 'detached' });
+      // Closed and opened again on the same visit, the list keeps what was typed.
+      await button('Hold a tag').click();
+      expect(await typed.inputValue()).toBe('04aa');
+      await button('CLOSE').click();
+      await page.getByTestId('demo-tags').waitFor({ state: 'detached' });
+
+      // Another page of the road over the main page, then back: a new visit.
+      await button('SCAN BARCODE').click();
+      await page.getByText('Use Barcode Scanner').filter({ visible: true }).waitFor();
+      await button('CANCEL').click();
+      await page.getByText('Place Scanner On Tag').filter({ visible: true }).waitFor();
+      await button('Hold a tag').click();
+      await page.getByTestId('demo-tags').waitFor();
+      expect(await typed.inputValue()).toBe('');
+    },
+  );
 
   it('does not show with a real reader; ?reader=nfc goes back to it', async () => {
     await openApp('?reader=simulated');

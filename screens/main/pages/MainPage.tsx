@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/navigation';
 import type { SharedHandlers } from '../handlers';
 import type { StationControls } from '../stationControls';
-import type { PageProps } from './pageProps';
+import { PageShown, type PageProps } from './pageProps';
 import { PageButton } from './PageButton';
 import { headsUpText, takenInCount } from './MultiFillProgress';
 import { OutboxLine } from './OutboxLine';
@@ -46,28 +46,45 @@ interface ViewProps {
   station?: StationControls;
 }
 
-/** Drawn again only when what it shows changes, not at every step of the road behind it. */
-const MainPageView = memo(function MainPageView({
-  hidden,
+/** No road is in progress: the station's own buttons (TODAY, SIGN OUT) are shown. */
+const RoadFree = createContext(true);
+
+/**
+ * Drawn again only when what it shows changes, not at every step of the road behind it. Hiding
+ * and showing it, and a road's start and end, change only the page's outer element and the parts
+ * that read them (the station row, the reader controls), not the whole page.
+ */
+const MainPageView = memo(function MainPageView({ hidden, roadFree, ...content }: ViewProps) {
+  return (
+    <View style={[styles.page, hidden && styles.hidden]}>
+      <PageShown.Provider value={!hidden}>
+        <RoadFree.Provider value={roadFree}>
+          <MainPageContent {...content} />
+        </RoadFree.Provider>
+      </PageShown.Provider>
+    </View>
+  );
+});
+
+const MainPageContent = memo(function MainPageContent({
   filler,
   headsUp,
   buttons,
-  roadFree,
   handlers,
   station,
-}: ViewProps) {
+}: Omit<ViewProps, 'hidden' | 'roadFree'>) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.page, hidden && styles.hidden]}>
+    <>
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInside}>
         <Welcome filler={filler} />
-        {station && <StationRow shown={roadFree} station={station} onOpenLog={handlers.openFillLog} />}
+        {station && <FreeStationRow station={station} onOpenLog={handlers.openFillLog} />}
         <Text style={[styles.headsUp, { color: theme.colors.text }]} role="heading" aria-level={1}>
           {headsUp}
         </Text>
         {station && <OutboxLine outbox={station.outbox} onOpenLog={handlers.openFillLog} />}
         <Text style={[styles.hint, { color: theme.colors.text }]}>Place Scanner On Tag</Text>
-        {station && <ReaderControls station={station} shown={!hidden} />}
+        {station && <ReaderControls station={station} />}
         <ScanAnimation />
       </ScrollView>
       <View style={styles.buttons}>
@@ -83,9 +100,13 @@ const MainPageView = memo(function MainPageView({
           </View>
         )}
       </View>
-    </View>
+    </>
   );
 });
+
+function FreeStationRow(props: { station: StationControls; onOpenLog: () => void }) {
+  return <StationRow shown={useContext(RoadFree)} {...props} />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },

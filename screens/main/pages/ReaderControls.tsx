@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { useAppTheme } from '../../../app/navigation';
 import type { DemoReader, DemoTag } from '../demoReader';
 import type { StationControls } from '../stationControls';
 import { START_READER_LABEL, useReaderState } from '../tagReader';
+import { PageShown } from './pageProps';
 import { PageButton } from './PageButton';
 import { StationButton } from './SignOutButton';
 
@@ -13,24 +14,19 @@ import { StationButton } from './SignOutButton';
  * Under the main page's hint: the tap that starts a reader the browser would not start on
  * its own, and with the simulated reader the "Hold a tag" list.
  */
-export const ReaderControls = memo(function ReaderControls({
-  station,
-  shown = true,
-}: {
-  station: StationControls;
-  /** False while another page is shown over the main page, which stays drawn. */
-  shown?: boolean;
-}) {
+export const ReaderControls = memo(function ReaderControls({ station }: { station: StationControls }) {
   const state = useReaderState(station.reader);
   return (
     <View style={styles.controls}>
       {state === 'stopped' && <PageButton label={START_READER_LABEL} onPress={station.reader.startOnTap} />}
-      {station.demo && <DemoTagPicker demo={station.demo} shown={shown} />}
+      {station.demo && <DemoTagPicker demo={station.demo} />}
     </View>
   );
 });
 
-function DemoTagPicker({ demo, shown }: { demo: DemoReader; shown: boolean }) {
+function DemoTagPicker({ demo }: { demo: DemoReader }) {
+  // False while another page is shown over the main page, which stays drawn.
+  const shown = useContext(PageShown);
   const theme = useAppTheme();
   const [tags, setTags] = useState<DemoTag[] | null>(null);
   const [typed, setTyped] = useState('');
@@ -46,10 +42,11 @@ function DemoTagPicker({ demo, shown }: { demo: DemoReader; shown: boolean }) {
     }
   }
 
-  const show = () => {
+  // The same callable at every draw: the button is not drawn again as the page comes and goes.
+  const show = useCallback(() => {
     setOpen(true);
     demo.listTags().then(setTags, () => setTags([]));
-  };
+  }, [demo]);
   const hold = (tagId: string) => {
     setOpen(false);
     demo.holdTag(tagId);

@@ -66,12 +66,8 @@ const RecordFillsView = memo(function RecordFillsView({
   handlers,
   fill,
 }: ViewProps) {
-  const theme = useAppTheme();
   // A refused cylinder of a multi-fill can be taken off here; the others are still reported.
   const removable = plan.length > 1;
-  // The picker is the page's costliest part, and lies under the pressure warning at first: it is
-  // drawn right after the page, in its place.
-  const pickerDrawn = useDrawLater();
   return (
     <View style={pageStyles.page}>
       <FillHeading toFill={toFill} />
@@ -88,28 +84,60 @@ const RecordFillsView = memo(function RecordFillsView({
             fill={removable && planned.refusal ? fill : undefined}
           />
         ))}
-        <View style={styles.machine}>
-          <Text style={[styles.label, { color: theme.colors.text }]}>Machine ID</Text>
-          {pickerDrawn ? (
-            <DropDown
-              label="Machine ID"
-              open={listOpen}
-              value={machineId}
-              items={machineList}
-              setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
-              setValue={fill.chooseMachine}
-              setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
-              zIndex={100}
-            />
-          ) : (
-            <View style={styles.pickerPlace} />
-          )}
-        </View>
+        <MachinePicker
+          machineId={machineId}
+          machineList={machineList}
+          listOpen={listOpen}
+          dispatch={dispatch}
+          handlers={handlers}
+          fill={fill}
+        />
       </ScrollView>
       <View style={styles.row}>
         <PageButton label="SUBMIT" inRow onPress={handlers.submitFill} />
         <PageButton label="CANCEL" inRow secondary onPress={handlers.cancelMultiFill} />
       </View>
+    </View>
+  );
+});
+
+type PickerProps = Pick<
+  ViewProps,
+  'machineId' | 'machineList' | 'listOpen' | 'dispatch' | 'handlers' | 'fill'
+>;
+
+/**
+ * The machine picker, the page's costliest part: drawn again only when the machine or its list
+ * changes, not when the listed cylinders are read again as the page is shown.
+ */
+const MachinePicker = memo(function MachinePicker({
+  machineId,
+  machineList,
+  listOpen,
+  dispatch,
+  handlers,
+  fill,
+}: PickerProps) {
+  const theme = useAppTheme();
+  // It lies under the pressure warning at first: it is drawn right after the page, in its place.
+  const pickerDrawn = useDrawLater();
+  return (
+    <View style={styles.machine}>
+      <Text style={[styles.label, { color: theme.colors.text }]}>Machine ID</Text>
+      {pickerDrawn ? (
+        <DropDown
+          label="Machine ID"
+          open={listOpen}
+          value={machineId}
+          items={machineList}
+          setOpen={(open) => dispatch({ type: 'setShowMachineDropDown', msg: open })}
+          setValue={fill.chooseMachine}
+          setItems={(update) => handlers.onInputUpdate('setMachineList', update)}
+          zIndex={100}
+        />
+      ) : (
+        <View style={styles.pickerPlace} />
+      )}
     </View>
   );
 });
@@ -121,10 +149,43 @@ interface BlockProps {
   fill?: FillRecording;
 }
 
-const CylinderBlock = memo(function CylinderBlock({ planned, index, fill }: BlockProps) {
-  const theme = useAppTheme();
+function CylinderBlock({ planned, index, fill }: BlockProps) {
   const { entry, refusal } = planned;
   const now = cylinderNow(entry);
+  return (
+    <CylinderLines
+      assetId={entry.assetId}
+      expires={millenniumMonthToDate(now.expiresMonth)}
+      nextHydro={millenniumMonthToDate(now.nextHydroMonth)}
+      maxPressure={now.maxPressure == null ? 'N/A' : formatPressure(now.maxPressure)}
+      refusal={refusal && refusalText(entry, refusal)}
+      index={index}
+      fill={fill}
+    />
+  );
+}
+
+interface LinesProps {
+  assetId: string;
+  expires: string;
+  nextHydro: string;
+  maxPressure: string;
+  refusal: string | null;
+  index: number;
+  fill?: FillRecording;
+}
+
+/** Drawn again only when its texts change: a cylinder read again as it was is not drawn anew. */
+const CylinderLines = memo(function CylinderLines({
+  assetId,
+  expires,
+  nextHydro,
+  maxPressure,
+  refusal,
+  index,
+  fill,
+}: LinesProps) {
+  const theme = useAppTheme();
   const color = { color: theme.colors.text };
   const line = (label: string, value: string) => (
     <View style={styles.line}>
@@ -134,18 +195,16 @@ const CylinderBlock = memo(function CylinderBlock({ planned, index, fill }: Bloc
   );
   return (
     <View style={[styles.block, { borderBottomColor: theme.colors.secondary }]} testID="fill-cylinder">
-      {line('Tank ID:', entry.assetId)}
-      {line('Exp. Date:', millenniumMonthToDate(now.expiresMonth))}
-      {line('Next Hydro:', millenniumMonthToDate(now.nextHydroMonth))}
+      {line('Tank ID:', assetId)}
+      {line('Exp. Date:', expires)}
+      {line('Next Hydro:', nextHydro)}
       <View style={[styles.line, styles.highlight]}>
         <Text style={[styles.blockLabel, styles.highlightText]}>Max Pressure:</Text>
-        <Text style={[styles.value, styles.highlightText]}>
-          {now.maxPressure == null ? 'N/A' : formatPressure(now.maxPressure)}
-        </Text>
+        <Text style={[styles.value, styles.highlightText]}>{maxPressure}</Text>
       </View>
-      {refusal && (
+      {refusal !== null && (
         <Text style={styles.refusal} testID="fill-refusal">
-          {refusalText(entry, refusal)}
+          {refusal}
         </Text>
       )}
       {fill && <PageButton label="REMOVE" secondary onPress={() => fill.askRemoval(index)} />}
