@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useReducer, type ComponentType } from 'react';
+import { memo, useEffect, useReducer, type ComponentType } from 'react';
 
 import { EventBus } from '../app/EventBus';
 import { lazyComponent } from '../app/lazyComponent';
@@ -60,9 +60,6 @@ const POPUPS: Record<PopupStage, ComponentType<PopupProps>> = {
   RFIDAssigned,
 };
 
-/** The popups that show the fill rules' verdicts on the checklist's answers. */
-const RULES_CHECKED = new Set<ComponentType<PopupProps>>([ConfirmFill]);
-
 interface Props {
   mainDispatch: WorkflowDispatch;
   cylinderData: CylinderData;
@@ -86,7 +83,6 @@ export const PopupController = memo(function PopupController({
   cylinderData,
   defaultStage,
   services,
-  checklist,
 }: Props) {
   const [{ stage }, popupDispatch] = useReducer(reducer, { stage: defaultStage });
 
@@ -100,12 +96,5 @@ export const PopupController = memo(function PopupController({
 
   // A stage from outside the closed set (a bad "setStage") leaves the popup the overlay opened with.
   const Popup = POPUPS[stage] ?? POPUPS[defaultStage];
-  // The checklist arrives while an overview is open: only the popups that check answers against
-  // it are drawn again then, not the whole open popup.
-  const rulesChecked = RULES_CHECKED.has(Popup) ? checklist : null;
-  return useMemo(
-    () => <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read by the popup through its services
-    [Popup, popupDispatch, cylinderData, services, rulesChecked],
-  );
+  return <Popup popupDispatch={popupDispatch} cylinderData={cylinderData} services={services} />;
 });

@@ -234,6 +234,56 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('a message frame
     }
     expect(await presses()).toEqual(['press', 'cancel']);
   });
+
+  it("lays out the panel, header and button row in the kit's measures", async () => {
+    await page.close();
+    page = await component.openPage(PRELUDE, WINDOWS[kind]);
+    await call((t) => t.showDouble({ headerText: 'Measures', bodyLines: 2 }, true));
+    const heading = page.getByRole('heading', { name: 'Measures', exact: true });
+    await heading.waitFor();
+    const boxes = await heading.evaluate((title) => {
+      const box = (el: Element) => {
+        const { left, right, top, bottom } = el.getBoundingClientRect();
+        return { left, right, top, bottom };
+      };
+      const bar = title.parentElement!;
+      const panel = bar.parentElement!;
+      const [confirm, cancel] = Array.from(panel.querySelectorAll('[role="button"]'));
+      const label = document.createRange();
+      label.selectNodeContents(title);
+      return {
+        around: box(panel.parentElement!),
+        panel: box(panel),
+        bar: box(bar),
+        logo: box(bar.querySelector('img')!),
+        text: box(label),
+        confirm: box(confirm),
+        cancel: box(cancel),
+        row: box(confirm.parentElement!),
+      };
+    });
+    const { around, panel, bar, logo, text, confirm, cancel, row } = boxes;
+    const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(1);
+    // The panel: 12 px in from what holds it.
+    near(panel.left - around.left, 12);
+    near(around.right - panel.right, 12);
+    near(panel.top - around.top, 12);
+    // The header bar: the logo 8 px in, the title centred on the panel (the logo's width is
+    // kept free on its other side), the bar as tall as the logo and its padding.
+    near(logo.left - bar.left, 8);
+    near(logo.right - logo.left, 48);
+    near(bar.bottom - bar.top, 64);
+    near((text.left + text.right) / 2, (panel.left + panel.right) / 2);
+    // The buttons: side by side at the foot of the panel, equal, 52 px tall, 4 px margins
+    // inside the row's 8 px padding.
+    near(row.bottom, panel.bottom);
+    near(confirm.left - panel.left, 12);
+    near(panel.right - cancel.right, 12);
+    near(cancel.left - confirm.right, 8);
+    near(confirm.right - confirm.left, cancel.right - cancel.left);
+    near(confirm.bottom - confirm.top, 52);
+    near(confirm.top, cancel.top);
+  });
 });
 
 describe('status notices', () => {
