@@ -242,7 +242,7 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('a message frame
     const heading = page.getByRole('heading', { name: 'Measures', exact: true });
     await heading.waitFor();
     const boxes = await heading.evaluate((title) => {
-      const box = (el: Element) => {
+      const box = (el: Element | Range) => {
         const { left, right, top, bottom } = el.getBoundingClientRect();
         return { left, right, top, bottom };
       };
