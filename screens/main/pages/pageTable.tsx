@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../../../app/lazyComponent';
@@ -51,6 +51,13 @@ const AHEAD: Partial<Record<PageName, readonly PageName[]>> = {
   RecordFills: ['Success'],
 };
 const KEPT: readonly PageName[] = ['Scan', 'Inspection', 'Signature', 'RecordFills', 'Success'];
+/**
+ * The kept pages drawn again only when their props change: a hidden page holds its state, so a
+ * change of the shown page (a popup opening over it, say) does not draw the hidden ones.
+ */
+const KEPT_PAGES: Partial<Record<PageName, ComponentType<PageProps>>> = Object.fromEntries(
+  KEPT.map((name) => [name, memo(PAGES[name])]),
+);
 
 /** After a page change, what the shown page does at once (its reads, its late parts) comes first. */
 const AHEAD_AFTER_MS = 300;
@@ -108,7 +115,12 @@ export function ActivePage(props: PageProps) {
         return (
           <View key={name} style={[styles.slot, !shown && styles.hidden]}>
             <PageShown.Provider value={shown}>
-              <KeptPage Page={PAGES[name]} shown={shown} stays={stays.has(name)} {...props} />
+              <KeptPage
+                Page={KEPT_PAGES[name] ?? PAGES[name]}
+                shown={shown}
+                stays={stays.has(name)}
+                {...props}
+              />
             </PageShown.Provider>
           </View>
         );
