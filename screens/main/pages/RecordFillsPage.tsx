@@ -56,16 +56,8 @@ interface ViewProps {
 }
 
 /** Drawn again only when what it shows changes: drawn ahead, it is then shown as it stands. */
-const RecordFillsView = memo(function RecordFillsView({
-  plan,
-  toFill,
-  machineId,
-  machineList,
-  listOpen,
-  dispatch,
-  handlers,
-  fill,
-}: ViewProps) {
+const RecordFillsView = memo(function RecordFillsView({ plan, toFill, ...picker }: ViewProps) {
+  const { handlers, fill, listOpen } = picker;
   // A refused cylinder of a multi-fill can be taken off here; the others are still reported.
   const removable = plan.length > 1;
   return (
@@ -84,14 +76,7 @@ const RecordFillsView = memo(function RecordFillsView({
             fill={removable && planned.refusal ? fill : undefined}
           />
         ))}
-        <MachinePicker
-          machineId={machineId}
-          machineList={machineList}
-          listOpen={listOpen}
-          dispatch={dispatch}
-          handlers={handlers}
-          fill={fill}
-        />
+        <MachinePicker {...picker} />
       </ScrollView>
       <View style={styles.row}>
         <PageButton label="SUBMIT" inRow onPress={handlers.submitFill} />
@@ -101,10 +86,7 @@ const RecordFillsView = memo(function RecordFillsView({
   );
 });
 
-type PickerProps = Pick<
-  ViewProps,
-  'machineId' | 'machineList' | 'listOpen' | 'dispatch' | 'handlers' | 'fill'
->;
+type PickerProps = Omit<ViewProps, 'plan' | 'toFill'>;
 
 /**
  * The machine picker, the page's costliest part: drawn again only when the machine or its list
