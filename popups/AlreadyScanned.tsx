@@ -1,10 +1,10 @@
-import { BodyText, Span, textStyles } from './popupText';
+import { BodyText, Span } from './popupText';
 
 /** The note of a cylinder read a second time. */
 export function AlreadyScanned() {
   return (
     <BodyText>
-      <Span style={textStyles.bold}>{'\nYou have already scanned this cylinder. '}</Span>
+      <Span look="bold">{'\nYou have already scanned this cylinder. '}</Span>
       It will be removed from the report.
     </BodyText>
   );

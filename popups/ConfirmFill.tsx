@@ -1,12 +1,12 @@
 import { useMemo, useReducer, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { formatPressure } from './cylinderStatus';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { cancelFillReports, submitFillReports } from './fillReports';
 import { planFillReports, refusalText } from './fillRules';
 import type { PopupProps } from './popupServices';
-import { BodyText, Span, textStyles } from './popupText';
+import { Block, BodyText, Span } from './popupText';
 
 interface State {
   submitted: boolean;
@@ -18,8 +18,6 @@ export function reducer(state: State, action: Action): State {
   if (action.type === 'setSubmitted') return { submitted: action.msg as boolean };
   return state;
 }
-
-const red = { color: 'red' };
 
 /** What is about to be reported, one block per cylinder; SUBMIT reports it, CANCEL drops it. */
 export function ConfirmFill({ cylinderData, services }: PopupProps) {
@@ -40,32 +38,32 @@ export function ConfirmFill({ cylinderData, services }: PopupProps) {
     () => (
       <>
         <BodyText>
-          <Span style={[textStyles.bold, textStyles.underline]}>Recording fill of:</Span>
+          <Span look={['bold', 'underline']}>Recording fill of:</Span>
         </BodyText>
         {plan.map(({ entry, pressure, refusal }, index) => (
-          <View key={index} style={styles.block} testID="confirm-cylinder">
+          <Block key={index} look="cylinder" testID="confirm-cylinder">
             <BodyText>
-              <Span style={textStyles.bold}>{'Cylinder: '}</Span>
+              <Span look="bold">{'Cylinder: '}</Span>
               {entry.serialNo}
             </BodyText>
             <BodyText>
-              <Span style={textStyles.bold}>{'Filled By: '}</Span>
+              <Span look="bold">{'Filled By: '}</Span>
               {filler}
             </BodyText>
             <BodyText>
-              <Span style={textStyles.bold}>{'On Machine: '}</Span>
+              <Span look="bold">{'On Machine: '}</Span>
               {machine}
             </BodyText>
             <BodyText>
-              <Span style={[textStyles.bold, red]}>{'To Pressure: '}</Span>
-              <Span style={red}>{pressure === null ? 'N/A' : formatPressure(pressure)}</Span>
+              <Span look={['bold', 'red']}>{'To Pressure: '}</Span>
+              <Span look="red">{pressure === null ? 'N/A' : formatPressure(pressure)}</Span>
             </BodyText>
             {refusal && (
               <BodyText>
-                <Span style={textStyles.warning}>{refusalText(entry, refusal)}</Span>
+                <Span look="warning">{refusalText(entry, refusal)}</Span>
               </BodyText>
             )}
-          </View>
+          </Block>
         ))}
         <BodyText>Do you want to confirm and submit or cancel this report?</BodyText>
       </>
@@ -99,5 +97,4 @@ export function ConfirmFill({ cylinderData, services }: PopupProps) {
 
 const styles = StyleSheet.create({
   header: { fontSize: 26 },
-  block: { marginBottom: 8 },
 });

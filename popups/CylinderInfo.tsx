@@ -1,9 +1,11 @@
-import type { CylinderData } from '../screens/main/workflowState';
+import { memo } from 'react';
+
+import type { CylinderData, CylinderEntry } from '../screens/main/workflowState';
 import { AlreadyScanned } from './AlreadyScanned';
 import { CylinderOverview, Field } from './CylinderOverview';
 import { formatPressure, statusLabel } from './cylinderStatus';
 import type { PopupDispatch } from './popupStages';
-import { BodyText, Span, textStyles } from './popupText';
+import { BodyText, Span } from './popupText';
 import { PressureWarning } from './PressureWarning';
 
 interface Props {
@@ -21,23 +23,49 @@ export function CylinderInfo({ popupDispatch, cylinderData }: Props) {
       confirmText="CONFIRM"
     >
       {(entry, removing) => (
-        <>
-          <Field label="Serial#: ">{entry.serialNo}</Field>
-          <Field label="Asset ID: ">{entry.assetId}</Field>
-          <BodyText>
-            <Span style={textStyles.highlight}>Status: {statusLabel(entry.status)}</Span>
-          </BodyText>
-          <BodyText>
-            <Span style={textStyles.highlight}>
-              Max Pressure: {entry.maxPressure == null ? 'N/A' : formatPressure(entry.maxPressure)}
-            </Span>
-          </BodyText>
-          <PressureWarning maxPressure={entry.maxPressure} fillPressure={cylinderData.defaultPressure} />
-          <Field label="Next Hydro: ">{entry.nextHydro}</Field>
-          <Field label="Expires On: ">{entry.expiresOn}</Field>
-          {removing && <AlreadyScanned />}
-        </>
+        <InfoBody
+          serialNo={entry.serialNo}
+          assetId={entry.assetId}
+          status={entry.status}
+          maxPressure={entry.maxPressure}
+          nextHydro={entry.nextHydro}
+          expiresOn={entry.expiresOn}
+          fillPressure={cylinderData.defaultPressure}
+          removing={removing}
+        />
       )}
     </CylinderOverview>
   );
 }
+
+type BodyProps = Pick<
+  CylinderEntry,
+  'serialNo' | 'assetId' | 'status' | 'maxPressure' | 'nextHydro' | 'expiresOn'
+> & {
+  fillPressure: CylinderData['defaultPressure'];
+  removing: boolean;
+};
+
+// Drawn from the fields it shows: the checklist arrives while the overview is open, with a new
+// record of the same cylinder, and draws the frame again but not these lines.
+const InfoBody = memo(function InfoBody(props: BodyProps) {
+  const { serialNo, assetId, status, maxPressure, nextHydro, expiresOn, fillPressure, removing } = props;
+  return (
+    <>
+      <Field label="Serial#: ">{serialNo}</Field>
+      <Field label="Asset ID: ">{assetId}</Field>
+      <BodyText>
+        <Span look="highlight">Status: {statusLabel(status)}</Span>
+      </BodyText>
+      <BodyText>
+        <Span look="highlight">
+          Max Pressure: {maxPressure == null ? 'N/A' : formatPressure(maxPressure)}
+        </Span>
+      </BodyText>
+      <PressureWarning maxPressure={maxPressure} fillPressure={fillPressure} />
+      <Field label="Next Hydro: ">{nextHydro}</Field>
+      <Field label="Expires On: ">{expiresOn}</Field>
+      {removing && <AlreadyScanned />}
+    </>
+  );
+});

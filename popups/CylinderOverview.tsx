@@ -6,7 +6,7 @@ import { lastEntry } from './cylinderEdits';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { reducedHeader } from './MessageFrame';
 import type { PopupDispatch } from './popupStages';
-import { BodyText, Span, textStyles } from './popupText';
+import { BodyText, Span } from './popupText';
 
 interface Props {
   popupDispatch: PopupDispatch;
@@ -39,7 +39,7 @@ export function CylinderOverview({ popupDispatch, cylinderData, headerText, conf
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <BodyText>
-      <Span style={textStyles.bold}>{label}</Span>
+      <Span look="bold">{label}</Span>
       {children}
     </BodyText>
   );

@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
 
-import type { CylinderData } from '../screens/main/workflowState';
+import type { CylinderData, CylinderEntry } from '../screens/main/workflowState';
 import { AlreadyScanned } from './AlreadyScanned';
 import { CylinderOverview, Field } from './CylinderOverview';
 import type { PopupDispatch } from './popupStages';
-import { BodyText, Span, textStyles } from './popupText';
+import { Block, BodyText, Span } from './popupText';
 import { PressureWarning } from './PressureWarning';
 
 interface Props {
@@ -22,34 +22,60 @@ export function GuestCylinderInfo({ popupDispatch, cylinderData }: Props) {
       confirmText="LOG FILL"
     >
       {(entry, removing) => (
-        <>
-          <View style={styles.group}>
-            <Field label="Tank Serial: ">{entry.serialNo}</Field>
-            <Field label="Asset ID: ">{entry.assetId}</Field>
-          </View>
-          <View style={styles.group}>
-            <Field label="Belongs to:">
-              {'\n'}
-              {entry.guestInfo?.client}
-            </Field>
-          </View>
-          <View style={styles.group}>
-            <BodyText>
-              <Span style={textStyles.bold}>Contact Information:</Span>
-            </BodyText>
-            <Field label="Name: ">{entry.guestInfo?.contact}</Field>
-            <Field label="Phone: ">{entry.guestInfo?.phone}</Field>
-          </View>
-          <PressureWarning maxPressure={entry.maxPressure} fillPressure={cylinderData.defaultPressure} />
-          {removing ? (
-            <AlreadyScanned />
-          ) : (
-            <BodyText>Would you like to record the fill of a guest cylinder?</BodyText>
-          )}
-        </>
+        <GuestBody
+          serialNo={entry.serialNo}
+          assetId={entry.assetId}
+          client={entry.guestInfo?.client}
+          contact={entry.guestInfo?.contact}
+          phone={entry.guestInfo?.phone}
+          maxPressure={entry.maxPressure}
+          fillPressure={cylinderData.defaultPressure}
+          removing={removing}
+        />
       )}
     </CylinderOverview>
   );
 }
 
-const styles = StyleSheet.create({ group: { marginBottom: 14 } });
+type Guest = NonNullable<CylinderEntry['guestInfo']>;
+
+type BodyProps = Pick<CylinderEntry, 'serialNo' | 'assetId' | 'maxPressure'> & {
+  client: Guest['client'] | undefined;
+  contact: Guest['contact'] | undefined;
+  phone: Guest['phone'] | undefined;
+  fillPressure: CylinderData['defaultPressure'];
+  removing: boolean;
+};
+
+// Drawn from the fields it shows: the checklist arrives while the overview is open, with a new
+// record of the same cylinder, and draws the frame again but not these lines.
+const GuestBody = memo(function GuestBody(props: BodyProps) {
+  const { serialNo, assetId, client, contact, phone, maxPressure, fillPressure, removing } = props;
+  return (
+    <>
+      <Block look="group">
+        <Field label="Tank Serial: ">{serialNo}</Field>
+        <Field label="Asset ID: ">{assetId}</Field>
+      </Block>
+      <Block look="group">
+        <Field label="Belongs to:">
+          {'\n'}
+          {client}
+        </Field>
+      </Block>
+      <Block look="group">
+        <BodyText>
+          <Span look="bold">Contact Information:</Span>
+        </BodyText>
+        <Field label="Name: ">{contact}</Field>
+        <Field label="Phone: ">{phone}</Field>
+      </Block>
+      <PressureWarning maxPressure={maxPressure} fillPressure={fillPressure} />
+      {removing ? (
+        <AlreadyScanned />
+      ) : (
+        <BodyText>Would you like to record the fill of a guest cylinder?</BodyText>
+      )}
+    </>
+  );
+});

@@ -9,7 +9,7 @@ import { formatPressure } from './cylinderStatus';
 import { DoubleButtonPopupMessage } from './DoubleButtonPopupMessage';
 import { reducedHeader, redHeaderBar } from './MessageFrame';
 import { PopupMessage } from './PopupMessage';
-import { BodyText, Span, textStyles } from './popupText';
+import { BodyText, Span } from './popupText';
 
 /**
  * Both message frames drawn once out of sight, when the screen is first shown, its first frame
@@ -52,11 +52,11 @@ export const PopupWarmUp = memo(function PopupWarmUp() {
       <DoubleButtonPopupMessage headerText="Fill" headerStyles={reducedHeader} buttonText="A" cancelText="B">
         <Field label="Label: ">0</Field>
         <BodyText>
-          <Span style={textStyles.highlight}>Label: {formatPressure(1000)}</Span>
+          <Span look="highlight">Label: {formatPressure(1000)}</Span>
         </BodyText>
         <BodyText>
-          <Span style={[textStyles.bold, textStyles.underline]}>Label</Span>
-          <Span style={textStyles.warning}> 0</Span>
+          <Span look={['bold', 'underline']}>Label</Span>
+          <Span look="warning"> 0</Span>
         </BodyText>
       </DoubleButtonPopupMessage>
       <PopupMessage headerText="Fill" headerBarStyles={redHeaderBar} buttonText="C">

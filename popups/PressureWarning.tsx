@@ -1,5 +1,5 @@
 import { formatPressure, isBelowFillPressure } from './cylinderStatus';
-import { BodyText, Span, textStyles } from './popupText';
+import { BodyText, Span } from './popupText';
 
 /** Shown when a multi-fill pressure is set and the cylinder is rated below it. */
 export function PressureWarning({
@@ -12,7 +12,7 @@ export function PressureWarning({
   if (!isBelowFillPressure(maxPressure, fillPressure)) return null;
   return (
     <BodyText>
-      <Span style={textStyles.warning}>WARNING! </Span>
+      <Span look="warning">WARNING! </Span>
       {"This cylinder's maximum pressure is less than the multi-fill pressure of "}
       {formatPressure(fillPressure as number)}
       {'! Are you sure you want to fill it?'}

@@ -52,7 +52,17 @@ export function mayNotTakeFillPressure(
   return typeof maxPressure !== 'number' || isBelowFillPressure(maxPressure, fillPressure);
 }
 
+// A number's locale text builds the locale's number format afresh at each call, a few
+// milliseconds on a slow phone; an overview or a confirmation writes several.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 /** Whole psi with the locale's digit grouping, e.g. "4,500 psi". */
 export function formatPressure(psi: number, locale?: string): string {
-  return `${psi.toLocaleString(locale)} psi`;
+  const key = locale ?? '';
+  let format = numberFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale);
+    numberFormats.set(key, format);
+  }
+  return `${format.format(psi)} psi`;
 }

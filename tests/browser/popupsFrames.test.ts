@@ -191,6 +191,87 @@ describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('popup body text
   });
 });
 
+describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])(
+  'popup body blocks in a %s window',
+  (kind) => {
+    /** The space from the foot of the paragraph that holds `above` to the head of the one that holds `below`. */
+    const gap = (above: string, below: string) =>
+      page.evaluate(
+        ([a, b]) => {
+          const paragraph = (text: string) =>
+            Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]')).find((el) =>
+              el.textContent!.startsWith(text),
+            )!;
+          return paragraph(b).getBoundingClientRect().top - paragraph(a).getBoundingClientRect().bottom;
+        },
+        [above, below],
+      );
+
+    // Each block keeps its own space under it beside the paragraph's 6 px; lines of one block only
+    // the paragraph's.
+    it.each([
+      ['OverPressurizationWarning', 'OVER PRESSURIZATION', '1) VERIFY', 22],
+      ['OverPressurizationWarning', 'DANGER!', 'OVER PRESSURIZATION', 6],
+      ['OverPressurizationWarning', '1) VERIFY', '2) DO NOT', 6],
+      ['GuestCylinderInfo', 'Asset ID:', 'Belongs to:', 20],
+      ['GuestCylinderInfo', 'Tank Serial:', 'Asset ID:', 6],
+      ['GuestCylinderInfo', 'Phone:', 'Would you like', 20],
+      ['ConfirmFill', 'To Pressure:', 'Cylinder: S1', 14],
+      ['ConfirmFill', 'Cylinder: S0', 'Filled By:', 6],
+    ])('%s: %s to %s is %s px', async (stage, above, below, space) => {
+      page = await component.openPage(PRELUDE, WINDOWS[kind]);
+      await call((t, s) => t.openRecord(s, {}, [{}, {}]), stage);
+      if (stage === 'GuestCylinderInfo')
+        await call((t) =>
+          t.redrawRecord({ guestInfo: { client: 'Harbour Divers', contact: 'R. Lane', phone: '555-0199' } }),
+        );
+      await page.getByText(below).first().waitFor();
+      expect(Math.round(await gap(above, below))).toBe(space);
+    });
+
+    it("paragraphs take the theme's text colour, also a dark theme's own", async () => {
+      page = await component.openPage(PRELUDE, WINDOWS[kind]);
+      const color = (text: string) => page.getByText(text).evaluate((el) => getComputedStyle(el).color);
+      const line = '1) VERIFY THE PRESSURE RATING FOR EACH CYLINDER BEFORE FILLING.';
+      for (const [theme, text, expected] of [
+        ['dark', undefined, rgb('#58585A')],
+        ['dark', '#1A2B3C', 'rgb(26, 43, 60)'],
+        ['light', '#3C2B1A', 'rgb(60, 43, 26)'],
+      ] as const) {
+        await call((t, name, own) => t.setTheme(name, own), theme, text);
+        await call((t) => t.openController('OverPressurizationWarning', [0]));
+        expect(await color(line)).toBe(expected);
+        expect(await color('DANGER!')).toBe(expected);
+        await call((t) => t.closeController());
+      }
+    });
+  },
+);
+
+describe('an open overview handed a new record of its cylinder', () => {
+  const guest = { guestInfo: { client: 'North Reef', contact: 'K. Moss', phone: '555-0100' } };
+  // The cylinder is rated 4,500 psi at a multi-fill pressure of 3,000 psi.
+  it.each([
+    ['CylinderInfo', { maxPressure: 2216 }, {}, ['Max Pressure: 2,216 psi', 'WARNING!'], ['4,500 psi']],
+    ['CylinderInfo', { status: 3 }, {}, ['Status: Pending Hydro'], ['Status: Active']],
+    ['CylinderInfo', { serialNo: 'S9' }, {}, ['Serial#: S9'], ['Serial#: S0']],
+    ['CylinderInfo', { removing: true }, {}, ['You have already scanned', 'REMOVE'], ['CONFIRM']],
+    ['CylinderInfo', {}, { defaultPressure: 5000 }, ['multi-fill pressure of 5,000 psi'], []],
+    ['GuestCylinderInfo', guest, {}, ['North Reef', 'Name: K. Moss', 'Phone: 555-0100'], ['Harbour Divers']],
+    ['GuestCylinderInfo', { removing: true }, {}, ['You have already scanned'], ['Would you like']],
+  ])('%s shows the change of %j %j', async (stage, changes, recordChanges, shown, gone) => {
+    await call((t, s) => t.openController(s, [0], { defaultPressure: 3000 }), stage);
+    await button('CANCEL').waitFor();
+    for (const text of gone) expect(await page.getByText(text).count()).toBeGreaterThan(0);
+    await call((t, c, r) => t.redrawRecord(c, r), changes, recordChanges);
+    for (const text of shown) await page.getByText(text).first().waitFor();
+    for (const text of gone) expect(await page.getByText(text).count()).toBe(0);
+    // Still the same opening: its buttons hand back the new record.
+    await button('CANCEL').click();
+    expect((await handedBack()).actions).toEqual([{ type: 'closePopup', msg: 'the record' }]);
+  });
+});
+
 describe.each(Object.keys(WINDOWS) as (keyof typeof WINDOWS)[])('a message frame in a %s window', (kind) => {
   /** How much of the element is in view, clipped by the boxes it lies in (0 to 1). */
   const shownPart = (text: string) =>

@@ -4,7 +4,7 @@ import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { EventBus } from '../../../app/EventBus';
-import { OrvikLightTheme } from '../../../app/themes';
+import { OrvikDarkTheme, OrvikLightTheme, type AppTheme } from '../../../app/themes';
 import { DoubleButtonPopupMessage } from '../../../popups/DoubleButtonPopupMessage';
 import { PopupController } from '../../../popups/PopupController';
 import { PopupMessage } from '../../../popups/PopupMessage';
@@ -28,6 +28,9 @@ type Shown =
 
 let shown: Shown = { kind: 'none' };
 let version = 0;
+/** Each opening of the controller: a record drawn again in the same opening keeps its controller. */
+let openings = 0;
+let theme: AppTheme = OrvikLightTheme;
 const listeners = new Set<() => void>();
 const show = (next: Shown) => {
   shown = next;
@@ -96,7 +99,7 @@ const mainDispatch = (action: WorkflowAction) => {
 };
 
 function Harness() {
-  const drawn = useSyncExternalStore(
+  useSyncExternalStore(
     (l) => (listeners.add(l), () => listeners.delete(l)),
     () => version,
   );
@@ -130,7 +133,7 @@ function Harness() {
     // Each opening is a new controller, as each opening of the overlay is.
     content = (
       <PopupController
-        key={drawn}
+        key={openings}
         mainDispatch={mainDispatch}
         cylinderData={shown.data}
         defaultStage={shown.stage}
@@ -140,7 +143,7 @@ function Harness() {
     );
   }
   return (
-    <PaperProvider theme={OrvikLightTheme}>
+    <PaperProvider theme={theme}>
       <View style={{ height: 700 }}>{content}</View>
     </PaperProvider>
   );
@@ -183,7 +186,29 @@ const entry = (serialNo: string, status: number): CylinderEntry => ({
       cylinders: stage === 'GuestCylinderInfo' ? cylinders.map((c) => ({ ...c, guestInfo })) : cylinders,
     };
     (window as unknown as { controllerData: CylinderData }).controllerData = data;
+    openings++;
     show({ kind: 'controller', stage, data });
+  },
+  /**
+   * The open controller handed a new record of the same cylinders, as the Main screen hands it
+   * when the checklist arrives: the last entry copied with `changes`, the record with `recordChanges`.
+   */
+  redrawRecord: (changes: Partial<CylinderEntry>, recordChanges: Partial<CylinderData> = {}) => {
+    if (shown.kind !== 'controller') throw new Error('No controller is open.');
+    const { cylinders } = shown.data;
+    const data = {
+      ...shown.data,
+      ...recordChanges,
+      cylinders: [...cylinders.slice(0, -1), { ...cylinders[cylinders.length - 1], ...changes }],
+    };
+    (window as unknown as { controllerData: CylinderData }).controllerData = data;
+    show({ kind: 'controller', stage: shown.stage, data });
+  },
+  /** The theme of what is drawn next: light, dark, or the dark one with a text colour of its own. */
+  setTheme: (name: 'light' | 'dark', text?: string) => {
+    const base = name === 'light' ? OrvikLightTheme : OrvikDarkTheme;
+    theme = text ? { ...base, colors: { ...base.colors, text } } : base;
+    show({ ...shown });
   },
   /** The controller over a record of the given cylinders (each a change of an active one). */
   openRecord: (stage: PopupStage, changes: Partial<CylinderData>, entries: Partial<CylinderEntry>[]) => {
@@ -199,6 +224,7 @@ const entry = (serialNo: string, status: number): CylinderEntry => ({
       cylinders: entries.map((change, i) => ({ ...entry(`S${i}`, 0), rfid: `04aa${i}`, ...change })),
     };
     (window as unknown as { controllerData: CylinderData }).controllerData = data;
+    openings++;
     show({ kind: 'controller', stage, data });
   },
   serviceCalls,

@@ -18,6 +18,8 @@ export interface PopupTest {
     statuses: number[],
     extra?: { defaultPressure?: number | null; maxPressure?: number | null },
   ): void;
+  redrawRecord(changes: Record<string, unknown>, recordChanges?: Record<string, unknown>): void;
+  setTheme(name: 'light' | 'dark', text?: string): void;
   openRecord(stage: string, changes: Record<string, unknown>, entries: Record<string, unknown>[]): void;
   serviceCalls: ServiceCall[];
   serviceSetup: { online: 'yes' | 'no' | 'fail'; report: 'saved' | 'false' | 'fail'; settingsDelay: number };
