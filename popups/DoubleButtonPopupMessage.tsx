@@ -4,6 +4,7 @@ import { useAppTheme } from '../app/navigation';
 import { useEscapeKey } from '../platform/modal';
 import { FrameButton } from './FrameButton';
 import { MessageFrame, type FrameHeaderProps } from './MessageFrame';
+import { useStableHandler } from './stableHandler';
 
 export interface DoubleButtonPopupMessageProps extends FrameHeaderProps {
   /** Confirm button, default "CONFIRM". */
@@ -31,7 +32,9 @@ export function DoubleButtonPopupMessage({
   ...header
 }: DoubleButtonPopupMessageProps) {
   const { colors } = useAppTheme();
-  useEscapeKey(buttonsDisabled ? undefined : onCancel);
+  const confirm = useStableHandler(onPress);
+  const cancel = useStableHandler(onCancel);
+  useEscapeKey(buttonsDisabled ? undefined : cancel);
   return (
     <MessageFrame
       {...header}
@@ -40,13 +43,13 @@ export function DoubleButtonPopupMessage({
           <FrameButton
             text={buttonText}
             color={buttonsDisabled || confirmDisabled ? colors.secondary : colors.primary}
-            onPress={onPress}
+            onPress={confirm}
             disabled={buttonsDisabled || confirmDisabled}
           />
           <FrameButton
             text={cancelText}
             color={colors.secondary}
-            onPress={onCancel}
+            onPress={cancel}
             disabled={buttonsDisabled}
           />
         </>

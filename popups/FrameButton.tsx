@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
@@ -10,8 +11,16 @@ export interface FrameButtonProps {
   disabled?: boolean;
 }
 
-/** A button of the message frames: bold text in the theme's background colour. */
-export function FrameButton({ text, color, onPress, disabled = false }: FrameButtonProps) {
+/**
+ * A button of the message frames: bold text in the theme's background colour. Drawn again only
+ * when its own props change: the frames hand it handlers that keep their identity.
+ */
+export const FrameButton = memo(function FrameButton({
+  text,
+  color,
+  onPress,
+  disabled = false,
+}: FrameButtonProps) {
   const theme = useAppTheme();
   return (
     <Pressable
@@ -23,4 +32,4 @@ export function FrameButton({ text, color, onPress, disabled = false }: FrameBut
       <Text style={[styles.text, { color: theme.colors.background }]}>{text}</Text>
     </Pressable>
   );
-}
+});

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { addCssRule } from '../app/cssRule';
 import { useAppTheme } from '../app/navigation';
 import type { FrameButtonProps } from './FrameButton';
@@ -19,9 +21,15 @@ addCssRule(`.${BUTTON}:active{opacity:0.8}`);
  * plain button element with a click handler: the kit's pressable draws itself again as the focus
  * moves into a popup, as the pointer comes over it, and at the touch and the lift of every press,
  * inside the time the operator waits for the popup or its answer. The click comes from a tap and a
- * mouse press alike; Enter and Space press a button element by themselves.
+ * mouse press alike; Enter and Space press a button element by themselves. Drawn again only when
+ * its own props change: the frames hand it handlers that keep their identity.
  */
-export function FrameButton({ text, color, onPress, disabled = false }: FrameButtonProps) {
+export const FrameButton = memo(function FrameButton({
+  text,
+  color,
+  onPress,
+  disabled = false,
+}: FrameButtonProps) {
   const theme = useAppTheme();
   return (
     <button
@@ -38,4 +46,4 @@ export function FrameButton({ text, color, onPress, disabled = false }: FrameBut
       </div>
     </button>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppTheme } from '../app/navigation';
@@ -15,17 +15,28 @@ interface Props extends FrameHeaderProps {
 
 /** The white panel of both message frames: header bar, body, button row. */
 export function MessageFrame({ headerText, headerStyles, headerBarStyles, children, buttons }: Props) {
-  const theme = useAppTheme();
   return (
     <View style={styles.panel}>
-      <View style={[styles.headerBar, { backgroundColor: theme.colors.accent }, headerBarStyles]}>
-        <PopupLogo />
-        <Text style={[styles.headerText, headerStyles]} role="heading" aria-level={2}>
-          {headerText}
-        </Text>
-      </View>
+      <FrameHeader headerText={headerText} headerStyles={headerStyles} headerBarStyles={headerBarStyles} />
       <FrameBody>{children}</FrameBody>
       <View style={styles.buttonRow}>{buttons}</View>
     </View>
   );
 }
+
+// Drawn again only when its own props change, not with each new record of the popup's cylinder.
+const FrameHeader = memo(function FrameHeader({
+  headerText,
+  headerStyles,
+  headerBarStyles,
+}: FrameHeaderProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.headerBar, { backgroundColor: theme.colors.accent }, headerBarStyles]}>
+      <PopupLogo />
+      <Text style={[styles.headerText, headerStyles]} role="heading" aria-level={2}>
+        {headerText}
+      </Text>
+    </View>
+  );
+});

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 import { useAppTheme } from '../app/navigation';
 import { FrameBody } from './FrameBody';
@@ -25,20 +25,31 @@ const BUTTON_ROW = plainClass('popup-frame-buttons', VIEW_LOOK, frameStyles.butt
  * operator waits for either.
  */
 export function MessageFrame({ headerText, headerStyles, headerBarStyles, children, buttons }: Props) {
-  const theme = useAppTheme();
   return (
     <div className={PANEL}>
-      <div
-        className={HEADER_BAR}
-        style={{ backgroundColor: theme.colors.accent, ...inlineOf(headerBarStyles) }}
-      >
-        <PopupLogo />
-        <h2 dir="auto" role="heading" aria-level={2} className={HEADER_TEXT} style={inlineOf(headerStyles)}>
-          {headerText}
-        </h2>
-      </div>
+      <FrameHeader headerText={headerText} headerStyles={headerStyles} headerBarStyles={headerBarStyles} />
       <FrameBody>{children}</FrameBody>
       <div className={BUTTON_ROW}>{buttons}</div>
     </div>
   );
 }
+
+// Drawn again only when its own props change, not with each new record of the popup's cylinder.
+const FrameHeader = memo(function FrameHeader({
+  headerText,
+  headerStyles,
+  headerBarStyles,
+}: FrameHeaderProps) {
+  const theme = useAppTheme();
+  return (
+    <div
+      className={HEADER_BAR}
+      style={{ backgroundColor: theme.colors.accent, ...inlineOf(headerBarStyles) }}
+    >
+      <PopupLogo />
+      <h2 dir="auto" role="heading" aria-level={2} className={HEADER_TEXT} style={inlineOf(headerStyles)}>
+        {headerText}
+      </h2>
+    </div>
+  );
+});

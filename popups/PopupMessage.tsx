@@ -4,6 +4,7 @@ import { useAppTheme } from '../app/navigation';
 import { useEscapeKey } from '../platform/modal';
 import { FrameButton } from './FrameButton';
 import { MessageFrame, type FrameHeaderProps } from './MessageFrame';
+import { useStableHandler } from './stableHandler';
 
 export interface PopupMessageProps extends FrameHeaderProps {
   /** Default "ACKNOWLEDGED". */
@@ -20,12 +21,13 @@ export function PopupMessage({
   ...header
 }: PopupMessageProps) {
   const theme = useAppTheme();
+  const press = useStableHandler(onPress);
   // Escape is the popup's CANCEL; a notice's one button acknowledges, which Escape does not.
-  useEscapeKey(buttonText === 'CANCEL' ? onPress : undefined);
+  useEscapeKey(buttonText === 'CANCEL' ? press : undefined);
   return (
     <MessageFrame
       {...header}
-      buttons={<FrameButton text={buttonText} color={theme.colors.primary} onPress={onPress} />}
+      buttons={<FrameButton text={buttonText} color={theme.colors.primary} onPress={press} />}
     >
       {children}
     </MessageFrame>
