@@ -4,8 +4,8 @@ import { redHeaderBar } from './MessageFrame';
 import { fireClosePopup } from './popupEvents';
 import { PopupMessage } from './PopupMessage';
 import { Block, BodyText, Span, type RunLook } from './popupText';
+import { WARNING_SIZE as SIZE } from './popupTextStyles';
 
-const SIZE = 19;
 const boldUnderlined: readonly RunLook[] = ['bold', 'underline'];
 const close = () => fireClosePopup(undefined);
 

@@ -1,8 +1,16 @@
 import { type ReactNode } from 'react';
 
 import { useAppTheme } from '../app/navigation';
+import { OrvikDarkTheme, OrvikLightTheme } from '../app/themes';
 import { plainClass, SYSTEM_FONT, VIEW_LOOK } from './plainLook';
-import { BODY_SIZE, blockStyles, textStyles, type BlockLook, type RunLook } from './popupTextStyles';
+import {
+  BODY_SIZE,
+  blockStyles,
+  PARAGRAPH_SIZES,
+  textStyles,
+  type BlockLook,
+  type RunLook,
+} from './popupTextStyles';
 
 export type { BlockLook, RunLook };
 
@@ -37,6 +45,11 @@ function paragraphClass(color: string, size: number): string {
   }
   return name;
 }
+
+// Made as this module runs, in idle time: a style sheet added as a popup opens has the browser
+// work out the style of the whole page again inside the time the operator waits for it.
+for (const { colors } of [OrvikLightTheme, OrvikDarkTheme])
+  for (const size of PARAGRAPH_SIZES) paragraphClass(colors.text, size);
 
 /** A paragraph of popup body text in the theme's text colour. */
 export function BodyText({ children, size = BODY_SIZE }: { children: ReactNode; size?: number }) {

@@ -24,3 +24,7 @@ export type BlockLook = keyof typeof blockStyles;
 
 /** The size of a paragraph of popup body text unless told otherwise. */
 export const BODY_SIZE = 17;
+/** The over-pressurisation warning's larger paragraphs. */
+export const WARNING_SIZE = 19;
+/** Every size a popup's paragraphs are drawn in. */
+export const PARAGRAPH_SIZES = [BODY_SIZE, WARNING_SIZE] as const;
