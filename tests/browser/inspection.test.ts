@@ -133,7 +133,9 @@ describe.each(PHONE_AND_DESKTOP)('the check boxes in %s', (_window, contextOptio
     for (const [tap, want] of steps) {
       if (tap) await page.getByRole('checkbox', { name: tap, exact: true }).click();
       for (const [name, [checked, fill, tick]] of Object.entries(want)) {
-        await expect.poll(() => looks(name).then((l) => l.checked), `${name} after ${tap}`).toBe(checked);
+        await expect
+          .poll(() => looks(name).then((l) => l.checked), { message: `${name} after ${tap}` })
+          .toBe(checked);
         expect(await looks(name), `${name} after ${tap || 'nothing'}`).toEqual({
           checked,
           size: [44, 18],
