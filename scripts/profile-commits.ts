@@ -7,7 +7,9 @@
 // over what changed adds a little to each commit.
 //   ONLY='SIGN IN' npx tsx scripts/profile-commits.ts
 // ONLY: actions whose name holds one of these words (all by default); ROUNDS (2, the last one is
-// printed); CPU (4): the slowdown; AFTER_MS (100); WEB_ROOT: another web build than dist/.
+// printed); CPU (4): the slowdown; AFTER_MS (100); WEB_ROOT: another web build than dist/;
+// NAMES=1: each commit's drawn components by name, most drawn first (a build exported with
+// `--no-minify` keeps the source's names).
 import { road, type Action, type Samples } from './bench-interactions';
 import { onSignedInPage } from './profileSession';
 import { WEB_ROOT } from '../tests/browser/browserKit';
@@ -16,6 +18,7 @@ const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
 const CPU = Number(process.env.CPU ?? 4);
 const AFTER_MS = Number(process.env.AFTER_MS ?? 100);
+const NAMES = process.env.NAMES === '1';
 
 interface Mark {
   at: number;
@@ -23,6 +26,8 @@ interface Mark {
   event?: string;
   drawn?: Record<string, number>;
   added?: number;
+  /** Drawn components by name. */
+  names?: Record<string, number>;
 }
 
 interface CommitWindow {
@@ -56,7 +61,16 @@ function installCommitHook(): void {
     child: Fiber | null;
     sibling: Fiber | null;
     memoizedProps: unknown;
+    type: unknown;
   }
+  type Named = { displayName?: string; name?: string; render?: Named; type?: Named } | null;
+  // A memo or forwardRef wraps the function that carries the name.
+  const nameOf = (type: Named): string =>
+    type?.displayName ||
+    type?.name ||
+    (type?.type && nameOf(type.type)) ||
+    (type?.render && nameOf(type.render)) ||
+    '?';
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -69,6 +83,7 @@ function installCommitHook(): void {
     onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       if (!state.recording) return;
       const drawn: Record<string, number> = {};
+      const names: Record<string, number> = {};
       let added = 0;
       // Only the parts that changed are walked: a subtree whose children are the ones of the last
       // commit was not drawn. A screen is known by the route its scene is handed.
@@ -78,13 +93,16 @@ function installCommitHook(): void {
           screen = props.route.name;
         const mounted = fiber.alternate === null;
         if (mounted) added++;
-        if (COMPONENTS.has(fiber.tag) && (mounted || fiber.flags & PERFORMED_WORK))
+        if (COMPONENTS.has(fiber.tag) && (mounted || fiber.flags & PERFORMED_WORK)) {
           drawn[screen] = (drawn[screen] ?? 0) + 1;
+          const name = nameOf(fiber.type as Named);
+          names[name] = (names[name] ?? 0) + 1;
+        }
         if (mounted || fiber.child !== fiber.alternate!.child)
           for (let child = fiber.child; child; child = child.sibling) walk(child, screen);
       };
       walk(root.current, '(stack and app)');
-      state.marks.push({ at: performance.now(), drawn, added });
+      state.marks.push({ at: performance.now(), drawn, added, names });
     },
   };
 }
@@ -105,6 +123,12 @@ function timeline(action: Action, marks: Mark[], input: number, frame: number, i
       lines.push(
         `  ${at}  commit: ${drawn || 'nothing drawn'}${mark.added ? `; ${mark.added} added` : ''}${when}`,
       );
+      if (NAMES && mark.names) {
+        const byCount = Object.entries(mark.names).sort(([, a], [, b]) => b - a);
+        lines.push(
+          `           ${byCount.map(([name, count]) => (count > 1 ? `${name} ${count}` : name)).join(', ')}`,
+        );
+      }
     }
   }
   return lines.join('\n');

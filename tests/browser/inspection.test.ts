@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CylinderStatus } from '../../database/cylinderStatus';
 import { demoData } from '../../service';
 import { withAppAndBrowser } from './harness';
-import { QUESTION_COUNT, roadSteps, signedInRoadPage } from './main/roadSteps';
+import { PHONE_AND_DESKTOP, QUESTION_COUNT, roadSteps, signedInRoadPage } from './main/roadSteps';
 
 // The inspection road in the web build against the local cloud service: multi-fill setup,
 // the checklist of each cylinder in turn and the disabling of a failed one, driven through
@@ -99,6 +99,54 @@ const reportsSince = (before: number) =>
 
 const THREE = [cylinders.active, cylinders.active3000, untagged.active];
 const serialsOf = (list: { serial: string }[]) => list.map((c) => c.serial);
+
+describe.each(PHONE_AND_DESKTOP)('the check boxes in %s', (_window, contextOptions) => {
+  /** What a box shows: its square's fill and border, and whether a white tick turned 45° is in it. */
+  const looks = (name: string) =>
+    page.getByRole('checkbox', { name, exact: true }).evaluate((box) => {
+      const square = box.firstElementChild as HTMLElement;
+      const tick = square.firstElementChild;
+      const style = getComputedStyle(square);
+      const tickStyle = tick && getComputedStyle(tick);
+      return {
+        checked: box.getAttribute('aria-checked'),
+        size: [box.getBoundingClientRect().width, square.getBoundingClientRect().width],
+        fill: style.backgroundColor,
+        border: style.borderTopColor,
+        tick: tickStyle && [tickStyle.transform, tickStyle.borderRightColor, tickStyle.borderBottomWidth],
+      };
+    });
+  const GREEN = 'rgb(46, 125, 50)';
+  const RED = 'rgb(211, 47, 47)';
+  const CLEAR = 'rgba(0, 0, 0, 0)';
+  const TICK = ['matrix(0.707107, 0.707107, -0.707107, 0.707107, 0, 0)', 'rgb(255, 255, 255)', '2px'];
+
+  it('a tapped box fills with its colour and shows the tick; the other of its row is cleared', async () => {
+    await page.context().close();
+    page = await signedInRoadPage(browser(), app().url, operator, contextOptions);
+    await takeIn(cylinders.active);
+    const steps: [string, Record<'Pass 1' | 'Fail 1', [string, string, string[] | null]>][] = [
+      ['', { 'Pass 1': ['false', CLEAR, null], 'Fail 1': ['false', CLEAR, null] }],
+      ['Pass 1', { 'Pass 1': ['true', GREEN, TICK], 'Fail 1': ['false', CLEAR, null] }],
+      ['Fail 1', { 'Pass 1': ['false', CLEAR, null], 'Fail 1': ['true', RED, TICK] }],
+    ];
+    for (const [tap, want] of steps) {
+      if (tap) await page.getByRole('checkbox', { name: tap, exact: true }).click();
+      for (const [name, [checked, fill, tick]] of Object.entries(want)) {
+        await expect
+          .poll(() => looks(name).then((l) => l.checked), { message: `${name} after ${tap}` })
+          .toBe(checked);
+        expect(await looks(name), `${name} after ${tap || 'nothing'}`).toEqual({
+          checked,
+          size: [44, 18],
+          fill,
+          border: name.startsWith('Pass') ? GREEN : RED,
+          tick,
+        });
+      }
+    }
+  });
+});
 
 describe('multi-fill setup', () => {
   it('BEGIN waits for a stroke on the pad and again after CLEAR; CANCEL returns to the main page', async () => {

@@ -1,8 +1,14 @@
-import { View } from 'react-native';
-
 import { keyProps } from '../../../platform/modal';
+import { plainClass, VIEW_LOOK } from '../../../popups/plainLook';
 import type { CheckBoxProps } from './CheckBox';
-import { CheckMark, checkBoxStyles } from './CheckMark';
+import { checkBoxStyles, checkMarkStyles } from './CheckMark';
+
+// An answer draws its row's two boxes again: as plain elements in the kit's look they cost the
+// browser a class each, not the kit's style resolver and its props at every draw.
+const TARGET = plainClass('check-box', VIEW_LOOK, checkBoxStyles.target);
+const SQUARE = plainClass('check-box-square', VIEW_LOOK, checkMarkStyles.square);
+// The kit's transform is a list of steps; a class takes the browser's own form.
+const TICK = plainClass('check-box-tick', VIEW_LOOK, checkMarkStyles.tick, { transform: 'rotate(45deg)' });
 
 /**
  * A check box that carries its name and its state. In the browser a focusable element with a
@@ -12,19 +18,22 @@ import { CheckMark, checkBoxStyles } from './CheckMark';
  */
 export function CheckBox({ checked, color, label, onPress }: CheckBoxProps) {
   return (
-    <View
+    <div
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      focusable
-      {...clickProps(onPress)}
+      tabIndex={0}
+      className={TARGET}
+      onClick={onPress}
       {...keyProps({ ' ': onPress, Enter: onPress })}
-      style={checkBoxStyles.target}
     >
-      <CheckMark checked={checked} color={color} />
-    </View>
+      <div
+        aria-hidden
+        className={SQUARE}
+        style={{ borderColor: color, ...(checked && { backgroundColor: color }) }}
+      >
+        {checked && <div className={TICK} />}
+      </div>
+    </div>
   );
 }
-
-// The web's View takes a click handler, which the phone's View type does not list.
-const clickProps = (onClick: () => void) => ({ onClick }) as object;

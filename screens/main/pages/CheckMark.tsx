@@ -7,8 +7,11 @@ import { StyleSheet, View } from 'react-native';
  */
 export function CheckMark({ checked, color }: { checked: boolean; color: string }) {
   return (
-    <View style={[styles.square, { borderColor: color }, checked && { backgroundColor: color }]} aria-hidden>
-      {checked && <View style={styles.tick} />}
+    <View
+      style={[checkMarkStyles.square, { borderColor: color }, checked && { backgroundColor: color }]}
+      aria-hidden
+    >
+      {checked && <View style={checkMarkStyles.tick} />}
     </View>
   );
 }
@@ -17,7 +20,7 @@ export const checkBoxStyles = StyleSheet.create({
   target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
 });
 
-const styles = StyleSheet.create({
+export const checkMarkStyles = StyleSheet.create({
   square: {
     width: 18,
     height: 18,

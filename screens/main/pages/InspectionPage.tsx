@@ -65,16 +65,10 @@ const InspectionView = memo(function InspectionView({
   inspection,
 }: ViewProps) {
   const theme = useAppTheme();
-  const textColor = { color: theme.colors.text };
   return (
     <View style={pageStyles.page}>
       <WelcomeHeading filler={filler} title={title} />
-      <Text style={[styles.serial, textColor]}>Serial #: {serial}</Text>
-      <View style={[styles.row, styles.header, { borderColor: theme.colors.secondary }]}>
-        <Text style={[styles.question, styles.bold, textColor]}>Check for</Text>
-        <Text style={[styles.box, styles.bold, textColor]}>Pass</Text>
-        <Text style={[styles.box, styles.bold, textColor]}>Fail</Text>
-      </View>
+      <ChecklistHead serial={serial} />
       <ScrollView style={styles.list}>
         {questions.map((question, index) => {
           const [, passed, failed] = answers[index] ?? [0, false, false];
@@ -93,6 +87,22 @@ const InspectionView = memo(function InspectionView({
       </ScrollView>
       <PageButton label="NEXT" disabled={!answered} onPress={inspection.nextInspection} />
     </View>
+  );
+});
+
+/** The serial and the columns' heads: an answer does not draw them again. */
+const ChecklistHead = memo(function ChecklistHead({ serial }: { serial: string | null | undefined }) {
+  const theme = useAppTheme();
+  const textColor = { color: theme.colors.text };
+  return (
+    <>
+      <Text style={[styles.serial, textColor]}>Serial #: {serial}</Text>
+      <View style={[styles.row, styles.header, { borderColor: theme.colors.secondary }]}>
+        <Text style={[styles.question, styles.bold, textColor]}>Check for</Text>
+        <Text style={[styles.box, styles.bold, textColor]}>Pass</Text>
+        <Text style={[styles.box, styles.bold, textColor]}>Fail</Text>
+      </View>
+    </>
   );
 });
 
