@@ -5,8 +5,8 @@ import type { ToastApi } from './types';
 
 export const LONG_DURATION_MS = 4000;
 
-// The same toast library serves the phone and the web; its layer is drawn by App. Toasts
-// show at the top, where they cover no action button of the screens or popups.
+// The phone's toasts (the browser has a plain layer of its own); the layer is drawn by App.
+// Toasts show at the top, where they cover no action button of the screens or popups.
 export const toast: ToastApi = {
   showLong: (text) =>
     Toast.show({ type: 'info', text1: text, visibilityTime: LONG_DURATION_MS, position: 'top' }),

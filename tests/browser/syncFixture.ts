@@ -96,6 +96,8 @@ function recordScreen(deviceId: string) {
     toastShown = visible;
     lastToast = text;
   };
+  // A toast slides in by a transition of its styles, which no mutation marks.
+  document.addEventListener('transitionend', check, true);
   new MutationObserver(check).observe(document, {
     subtree: true,
     childList: true,
