@@ -78,6 +78,8 @@ const SWIPE_PX = 24;
 let swipeFrom: number | null = null;
 const onPointerDown = (event: PointerEvent) => {
   swipeFrom = event.clientY;
+  // A mouse's drag leaves the toast before its release: the release is still the toast's.
+  event.currentTarget.setPointerCapture?.(event.pointerId);
 };
 const onPointerUp = (event: PointerEvent) => {
   if (swipeFrom !== null && swipeFrom - event.clientY > SWIPE_PX) hide();

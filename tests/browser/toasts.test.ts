@@ -79,4 +79,31 @@ describe.each(WINDOWS)('in %s', (_, window) => {
     expect(await inView()).toEqual([{ text: ONE_AT_A_TIME, onTop: true }]);
     await expect.poll(inView, { timeout: 3000 }).toEqual([]);
   });
+
+  it('swiped up, the toast goes at once, by a finger or a mouse', async () => {
+    page = await signedInRoadPage(browser(), app().url, operator, window);
+    await expect.poll(inView).toEqual([{ text: RFID_ENABLED, onTop: true }]);
+    const box = (await page.getByTestId('toastText1').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if ('hasTouch' in window) {
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
+        });
+      await touch('touchStart', y);
+      for (let step = 1; step <= 5; step++) await touch('touchMove', y - step * 12);
+      await touch('touchEnd');
+      await cdp.detach();
+    } else {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, Math.max(1, y - 60), { steps: 5 });
+      await page.mouse.up();
+    }
+    // Gone well before its time of 4 s is up.
+    await expect.poll(inView, { timeout: 1500 }).toEqual([]);
+  });
 });
