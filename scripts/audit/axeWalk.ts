@@ -42,6 +42,9 @@ interface AxeNode {
 
 async function audit(page: Page): Promise<RuleHit[]> {
   const { AxeBuilder } = await import('@axe-core/playwright');
+  // A toast sliding in or out is half transparent for a moment, and its text's contrast with
+  // it: the screen is read as it stands once every transition has run to its end.
+  await page.addStyleTag({ content: '*,*::before,*::after{transition:none!important}' });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map((v) => ({
     rule: v.id,
