@@ -1,12 +1,11 @@
 import type { CSSProperties } from 'react';
 import { StyleSheet, type StyleProp } from 'react-native';
 
-import { addCssRule } from '../app/cssRule';
+import { addCssRule, SYSTEM_FONT } from '../app/cssRule';
 
 type Look = Record<string, unknown>;
 
-/** The kit's system font stack. */
-export const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+export { SYSTEM_FONT };
 
 /** Where every kit view starts: a column flex box with no margins. */
 export const VIEW_LOOK: Look = {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type PointerEvent } from 'react';
 
-import { addCssRule } from '../../app/cssRule';
+import { addCssRule, SYSTEM_FONT } from '../../app/cssRule';
 import type { ToastApi } from './types';
 
 export const LONG_DURATION_MS = 4000;
@@ -10,7 +10,6 @@ export const LONG_DURATION_MS = 4000;
 // again (about 10 ms a frame on a phone-class CPU), under the operator's next tap or tag read.
 // The look is the library's info toast, fitted to the screen as on the phone.
 
-const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const SLIDE_MS = 450;
 // Hidden, it waits two of its heights above the screen, as the library's does, and leaves the
 // accessibility tree once it has slid out.
@@ -34,7 +33,7 @@ addCssRule(
     `padding:0 25px;justify-content:center;align-items:flex-start}`,
 );
 addCssRule(
-  `.toast-text{font:700 14px ${FONT};color:#000;margin:0 0 2px;width:100%;white-space:pre-wrap;` +
+  `.toast-text{font:700 14px ${SYSTEM_FONT};color:#000;margin:0 0 2px;width:100%;white-space:pre-wrap;` +
     `overflow-wrap:break-word;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:4;` +
     `overflow:hidden;text-overflow:ellipsis}`,
 );

@@ -21,6 +21,7 @@ const {
   overlay,
   onPage,
   holdTag,
+  holdTagsAtOnce,
   takeIn,
   beginMultiFill,
   inspect,
@@ -104,15 +105,7 @@ const toast = (text: string) => page.getByText(text, { exact: true }).first().wa
 describe('reads close together', () => {
   it('a second tag held while the first is looked up is not taken: one cylinder, inspected and reported', async () => {
     const [first, second] = [await newTank(), await newTank()];
-    await page.evaluate(
-      ([a, b]) => {
-        const nfc = (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } })
-          .fillStationNfc;
-        nfc.holdTag(a);
-        nfc.holdTag(b);
-      },
-      [first.tag, second.tag],
-    );
+    await holdTagsAtOnce(first.tag, second.tag);
     await page.getByText(`Serial#: ${first.serial}`).waitFor();
     await toast(ONE_AT_A_TIME);
     // Held again while the overview is open: not taken either.

@@ -16,7 +16,7 @@ const LONG_DURATION_MS = 4000;
 
 const { app, browser } = withAppAndBrowser();
 let page: Page;
-const { overlay } = roadSteps(() => page);
+const { overlay, holdTagsAtOnce } = roadSteps(() => page);
 
 afterEach(async () => {
   await page?.context().close();
@@ -61,15 +61,7 @@ describe.each(WINDOWS)('in %s', (_, window) => {
     // Half its time later, a second read while the first is looked up is refused with a toast
     // over the first one's overview.
     await page.waitForTimeout(LONG_DURATION_MS / 2);
-    await page.evaluate(
-      ([a, b]) => {
-        const nfc = (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } })
-          .fillStationNfc;
-        nfc.holdTag(a);
-        nfc.holdTag(b);
-      },
-      [cylinders.active.tag!, cylinders.active3000.tag!],
-    );
+    await holdTagsAtOnce(cylinders.active.tag!, cylinders.active3000.tag!);
     await page.getByText(`Serial#: ${cylinders.active.serial}`).waitFor();
     await expect.poll(inView).toEqual([{ text: ONE_AT_A_TIME, onTop: true }]);
     expect(await page.getByText(RFID_ENABLED, { exact: true }).count()).toBe(0);

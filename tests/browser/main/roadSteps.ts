@@ -75,6 +75,13 @@ export function roadSteps(page: () => Page) {
       tag,
     );
 
+  /** Holds the tags to the phone one right after the other, in one task: the first is still looked up. */
+  const holdTagsAtOnce = (...tags: string[]) =>
+    page().evaluate((ids) => {
+      const nfc = (window as unknown as { fillStationNfc: { holdTag(id: string): boolean } }).fillStationNfc;
+      for (const id of ids) nfc.holdTag(id);
+    }, tags);
+
   /** Asks for a pass now, as the timer would. */
   const syncNow = () =>
     page().evaluate(() =>
@@ -234,6 +241,7 @@ export function roadSteps(page: () => Page) {
     overlay,
     onPage,
     holdTag,
+    holdTagsAtOnce,
     syncNow,
     passToEnd,
     passThrough,
